@@ -257,7 +257,7 @@ export class NotificationCenterService {
         list.map((entry) => (entry.workItemId === workItemId && entry.readAt === null ? { ...entry, readAt: now } : entry)),
       );
       this.setUnread(answer?.unreadCount ?? this.unread());
-      this.dropHeldBack(workItemId);
+      this.clearHeldBack(workItemId);
       if (unreadMention) this.mentionsRead.next();
     } catch {
       // stays unread
@@ -282,14 +282,14 @@ export class NotificationCenterService {
   /** This window now shows that item (or none) in the room or a private window. */
   viewing(workItemId: number | null, place: ViewingPlace = 'room'): void {
     this.viewed = workItemId === null ? null : { workItemId, place };
-    if (workItemId !== null && place === 'room') this.dropHeldBack(workItemId);
+    if (workItemId !== null && place === 'room') this.clearHeldBack(workItemId);
     this.announce();
   }
 
   /** The creation dialog of that draft item is on screen (or none). */
   viewingDraft(workItemId: number | null): void {
     this.viewedDraft = workItemId;
-    if (workItemId !== null) this.dropHeldBack(workItemId);
+    if (workItemId !== null) this.clearHeldBack(workItemId);
     this.announce();
   }
 
@@ -387,7 +387,8 @@ export class NotificationCenterService {
     this.heldBack.update((counts) => new Map(counts).set(workItemId, (counts.get(workItemId) ?? 0) + 1));
   }
 
-  private dropHeldBack(workItemId: number): void {
+  /** Forgets the notifications held back for the item. */
+  clearHeldBack(workItemId: number): void {
     if (!this.heldBack().has(workItemId)) return;
     this.heldBack.update((counts) => {
       const next = new Map(counts);

@@ -54,10 +54,10 @@ describe('attachment addresses', () => {
     expect([...cache.snapshot().keys()]).toEqual([1, 2]);
     cache.set(3, 'ddddd');
     expect([...cache.snapshot().keys()]).toEqual([2, 3]);
-    expect(cache.characters).toBe(9);
+    expect(cache.attachmentPreviewCharacters).toBe(9);
     cache.set(4, 'x'.repeat(11));
     expect(cache.snapshot().size).toBe(0);
-    expect(cache.characters).toBe(0);
+    expect(cache.attachmentPreviewCharacters).toBe(0);
   });
 });
 

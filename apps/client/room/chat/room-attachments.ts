@@ -53,7 +53,7 @@ export class AttachmentPreviewCache {
 
   constructor(private readonly limit = ATTACHMENT_PREVIEW_CACHE_CHARS) {}
 
-  get characters(): number {
+  get attachmentPreviewCharacters(): number {
     return this.total;
   }
 
@@ -103,8 +103,8 @@ export class RoomAttachments {
   private readonly now = inject(ATTACHMENT_CLOCK);
 
   private readonly cache = new AttachmentPreviewCache();
-  private readonly previews = signal<ReadonlyMap<number, string>>(new Map());
-  private readonly refreshedAt = new Map<number, number>();
+  private readonly attachmentPreviewUrls = signal<ReadonlyMap<number, string>>(new Map());
+  private readonly attachmentRefreshedAt = new Map<number, number>();
 
   readonly previewOpen = signal(false);
   readonly previewAttachment = signal<MessageAttachment | null>(null);
@@ -122,14 +122,14 @@ export class RoomAttachments {
       this.controller.activeThread();
       untracked(() => {
         this.cache.clear();
-        this.previews.set(new Map());
+        this.attachmentPreviewUrls.set(new Map());
       });
     });
     this.notice.sent.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(({ posted, files }) => this.keepSentImages(posted, files));
   }
 
   attachmentSrc(attachment: MessageAttachment): string {
-    return attachmentSrc(attachment, this.previews(), this.apiBase);
+    return attachmentSrc(attachment, this.attachmentPreviewUrls(), this.apiBase);
   }
 
   /** The images of a sent message show from the data the person picked, under the ids the back end gave. */
@@ -143,7 +143,7 @@ export class RoomAttachments {
 
   cacheAttachmentPreview(attachmentId: number, dataUrl: string): void {
     this.cache.set(attachmentId, dataUrl);
-    this.previews.set(this.cache.snapshot());
+    this.attachmentPreviewUrls.set(this.cache.snapshot());
   }
 
   // ---- opening ---------------------------------------------------------------------------------
@@ -240,13 +240,13 @@ export class RoomAttachments {
     };
     const src = this.attachmentSrc(attachment);
     const thread = this.controller.activeThread();
-    const last = this.refreshedAt.get(attachment.id);
+    const last = this.attachmentRefreshedAt.get(attachment.id);
     const now = this.now();
     if (!src || src.startsWith('data:') || !thread || (last !== undefined && now - last < ATTACHMENT_REFRESH_INTERVAL_MS)) {
       hide();
       return;
     }
-    this.refreshedAt.set(attachment.id, now);
+    this.attachmentRefreshedAt.set(attachment.id, now);
     await this.chat.loadMessages(thread.id).catch(hide);
   }
 }

@@ -178,7 +178,7 @@ export class RoomCards {
   }
 
   /** A child started: the epic, its children and the navigation's items afresh. */
-  async onEpicChildrenChanged(): Promise<void> {
+  async onEpicItemsChanged(): Promise<void> {
     void this.navItems.refresh().catch(() => undefined);
     await this.store.refresh(['item', 'epicItems']).catch(() => undefined);
   }
@@ -188,7 +188,7 @@ export class RoomCards {
     const epic = this.store.item();
     if (!epic) return;
     this.controller.openItemCreation(null);
-    this.controller.creationParentId.set(epic.id);
+    this.controller.itemDialogParentId.set(epic.id);
   }
 
   openItem(item: { id: number; key?: string | null }): void {

@@ -53,13 +53,13 @@ describe('RoomTimeline', () => {
     let next = 100;
     api.auto('GET /items/1/timeline', () => answer(page((next -= 1), 1)));
     panel.drawer.set('activity');
-    await timeline.ensureFilled();
+    await timeline.ensureTimelineFilled();
     expect(requests()).toBe(3);
   });
 
   it('drops an older page that arrives after another item opened', async () => {
     const { timeline, api, store } = setUp(page(100, 5));
-    const load = timeline.loadOlder();
+    const load = timeline.loadOlderTimeline();
     (store as unknown as { itemId: number }).itemId = 2;
     await api.take('GET /items/1/timeline').answer(answer(page(90, 5)));
     await expect(load).resolves.toBe(0);
@@ -68,7 +68,7 @@ describe('RoomTimeline', () => {
 
   it('merges an older page into a newest page reloaded meanwhile, showing no entry twice', async () => {
     const { timeline, api, store } = setUp(page(100, 5));
-    const load = timeline.loadOlder();
+    const load = timeline.loadOlderTimeline();
     store.patch({ timeline: page(98, 10) });
     await api.take('GET /items/1/timeline').answer(answer(page(95, 5)));
     await expect(load).resolves.toBe(3);

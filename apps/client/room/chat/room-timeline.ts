@@ -30,7 +30,7 @@ export class RoomTimeline {
   private readonly controller = inject(RoomController);
   private readonly bridge = inject(RoomStoreBridge);
 
-  readonly loadingOlder = signal(false);
+  readonly loadingOlderTimeline = signal(false);
   private stickTimelineToTop = true;
   private container: HTMLElement | null = null;
   private filling = false;
@@ -40,7 +40,7 @@ export class RoomTimeline {
       const open = this.controller.drawer() === 'activity';
       this.store.timeline();
       untracked(() => {
-        if (open) void this.ensureFilled();
+        if (open) void this.ensureTimelineFilled();
       });
     });
   }
@@ -55,14 +55,14 @@ export class RoomTimeline {
    * the fill, and one fill asks for at most three pages, so a back end that keeps answering
    * `hasMore` with the same entries cannot make it ask forever.
    */
-  async ensureFilled(): Promise<void> {
-    if (this.filling || this.loadingOlder() || this.store.isPending('timeline')) return;
+  async ensureTimelineFilled(): Promise<void> {
+    if (this.filling || this.loadingOlderTimeline() || this.store.isPending('timeline')) return;
     this.filling = true;
     try {
       for (let request = 0; request < TIMELINE_FILL_REQUESTS; request += 1) {
         const timeline = this.store.timeline();
         if (this.controller.drawer() !== 'activity' || !timeline?.hasMore || timeline.entries.length >= TIMELINE_FILL_ENTRIES) return;
-        const added = await this.loadOlder();
+        const added = await this.loadOlderTimeline();
         if (added <= 0) return;
       }
     } finally {
@@ -71,11 +71,11 @@ export class RoomTimeline {
   }
 
   /** Puts the page before the oldest stored entry in front of the list; answers how many entries it added. */
-  async loadOlder(): Promise<number> {
+  async loadOlderTimeline(): Promise<number> {
     const itemId = this.store.openItemId;
     const oldest = this.store.timeline()?.entries[0];
-    if (itemId === null || !oldest || this.loadingOlder()) return 0;
-    this.loadingOlder.set(true);
+    if (itemId === null || !oldest || this.loadingOlderTimeline()) return 0;
+    this.loadingOlderTimeline.set(true);
     try {
       const page = reverseTimelinePage(await this.store.client.getTimeline(itemId, { before: timelineEntryKey(oldest), limit: TIMELINE_PAGE_SIZE }));
       const stored = this.store.timeline();
@@ -89,17 +89,17 @@ export class RoomTimeline {
       this.bridge.reportError(errorText(error, 'Could not load earlier timeline'));
       return 0;
     } finally {
-      this.loadingOlder.set(false);
+      this.loadingOlderTimeline.set(false);
     }
   }
 
-  onScroll(): void {
+  onTimelineScroll(): void {
     const box = this.container;
     if (!box) return;
     this.stickTimelineToTop = box.scrollTop < STICK_TOP_PX;
     const timeline = this.store.timeline();
-    if (box.scrollHeight - box.scrollTop - box.clientHeight <= OLDER_THRESHOLD_PX && timeline?.hasMore && !this.loadingOlder() && timeline.entries.length) {
-      void this.loadOlder();
+    if (box.scrollHeight - box.scrollTop - box.clientHeight <= OLDER_THRESHOLD_PX && timeline?.hasMore && !this.loadingOlderTimeline() && timeline.entries.length) {
+      void this.loadOlderTimeline();
     }
   }
 

@@ -156,10 +156,10 @@ export class RoomBrowsing {
 
   /** The label of the epic a new item goes into, as the creation dialog shows it. */
   creationParentLabel(): string {
-    const label = this.controller.creationParentLabel();
+    const label = this.controller.itemDialogParentLabel();
     if (label) return label;
     const item = this.store.item();
-    return this.controller.creationParentId() !== null && item ? `${item.key ?? ''} · ${item.title}` : '';
+    return this.controller.itemDialogParentId() !== null && item ? `${item.key ?? ''} · ${item.title}` : '';
   }
 
   onWorkItemCreated(item: WorkItem): void {
@@ -177,7 +177,7 @@ export class RoomBrowsing {
 
   /** Leaves the draft for a moment to look at an existing item, keeping the way back to it. */
   viewFromDraft(reference: { itemId: number; draftId: number | null }): void {
-    const parentId = this.controller.creationParentId();
+    const parentId = this.controller.itemDialogParentId();
     const parentLabel = parentId === null ? '' : this.creationParentLabel();
     this.controller.closeItemCreation();
     this.returnToDraft.set({ itemId: reference.itemId, draftId: reference.draftId, parentId, parentLabel });
@@ -190,8 +190,8 @@ export class RoomBrowsing {
     if (!back) return;
     this.returnToDraft.set(null);
     this.reviewDraftInDialog(back.draftId);
-    this.controller.creationParentId.set(back.parentId);
-    this.controller.creationParentLabel.set(back.parentLabel);
+    this.controller.itemDialogParentId.set(back.parentId);
+    this.controller.itemDialogParentLabel.set(back.parentLabel);
   }
 
   /** Continues a draft in the creation dialog over the project's work items, never in a room. */

@@ -100,10 +100,10 @@ export class RoomController {
   readonly scopeCatalog = signal<Scope[] | null>(null);
   /** The item creation dialog, with the draft it reopens. */
   readonly itemDialogOpen = signal(false);
-  readonly creationResumeItemId = signal<number | null>(null);
+  readonly itemDialogResumeId = signal<number | null>(null);
   /** The epic a new item goes into, and the text naming it. */
-  readonly creationParentId = signal<number | null>(null);
-  readonly creationParentLabel = signal('');
+  readonly itemDialogParentId = signal<number | null>(null);
+  readonly itemDialogParentLabel = signal('');
   private readonly draftStream = new Subject<number>();
   /** The drafts the room was asked to open: a draft is continued in the creation dialog, never shown as a room. */
   readonly draftOpened: Observable<number> = this.draftStream.asObservable();
@@ -478,7 +478,13 @@ export class RoomController {
     const prefetched = this.prefetchedItem?.id === itemId ? this.prefetchedItem : null;
     this.prefetchedItem = null;
     await Promise.all([this.store.open(itemId, { ...options, item: prefetched }), this.bridge.loadWorkRoles()]);
-    if (options.secondary !== false && !this.store.isDraft()) await this.store.ensure(['timeline']).catch(() => undefined);
+    if (options.secondary !== false) await this.ensureTimelineLoaded();
+  }
+
+  /** Loads the open item's timeline unless it is there or on its way; a draft has none. */
+  ensureTimelineLoaded(): Promise<void> {
+    if (this.store.openItemId === null || this.store.isDraft()) return Promise.resolve();
+    return this.store.ensure(['timeline']).catch(() => undefined);
   }
 
   /** Reloads an item: another one than the store's opens anew, the open one reloads what it watches. */
@@ -491,7 +497,7 @@ export class RoomController {
   /** Chooses the pane a narrow screen shows; the timeline is loaded when it is chosen. */
   selectMobilePane(pane: MobilePane): void {
     this.mobilePaneCell.set(pane);
-    if (pane === 'timeline') void this.store.ensure(['timeline']).catch(() => undefined);
+    if (pane === 'timeline') void this.ensureTimelineLoaded();
   }
 
   /** Shows a thread of the open item: the private thread of that id, else its room. */
@@ -550,18 +556,18 @@ export class RoomController {
 
   /** Reopens a draft in the creation dialog over the project's work items. */
   openItemCreation(resumeItemId: number | null): void {
-    this.creationResumeItemId.set(resumeItemId);
-    this.creationParentId.set(null);
-    this.creationParentLabel.set('');
+    this.itemDialogResumeId.set(resumeItemId);
+    this.itemDialogParentId.set(null);
+    this.itemDialogParentLabel.set('');
     this.itemDialogOpen.set(true);
     this.notifications.viewingDraft(resumeItemId);
   }
 
   closeItemCreation(): void {
     this.itemDialogOpen.set(false);
-    this.creationResumeItemId.set(null);
-    this.creationParentId.set(null);
-    this.creationParentLabel.set('');
+    this.itemDialogResumeId.set(null);
+    this.itemDialogParentId.set(null);
+    this.itemDialogParentLabel.set('');
     this.notifications.viewingDraft(null);
   }
 

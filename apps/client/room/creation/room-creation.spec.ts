@@ -176,11 +176,11 @@ describe('creating and browsing from the room page', () => {
     controller.project.set(null);
 
     await controller.onRoute(convertToParamMap({ spaceId: '1', projectId: '4', itemId: '8' }));
-    expect([store.item(), controller.itemDialogOpen(), controller.creationResumeItemId()]).toEqual([null, true, 8]);
+    expect([store.item(), controller.itemDialogOpen(), controller.itemDialogResumeId()]).toEqual([null, true, 8]);
     expect(navigate.mock.calls).toEqual([[['/spaces', 1, 'projects', 4], { replaceUrl: true }]]);
     // the list's route that follows keeps the dialog on the draft; closing it leaves the list
     await controller.onRoute(convertToParamMap({ spaceId: '1', projectId: '4' }));
-    expect([controller.itemDialogOpen(), controller.creationResumeItemId()]).toEqual([true, 8]);
+    expect([controller.itemDialogOpen(), controller.itemDialogResumeId()]).toEqual([true, 8]);
     controller.closeItemCreation();
     expect([controller.itemDialogOpen(), store.item(), navigate.mock.calls.length]).toEqual([false, null, 1]);
   });
@@ -188,8 +188,8 @@ describe('creating and browsing from the room page', () => {
   it('goes back to the draft with its parent after looking at an existing item, and keeps the dialog over one route change', async () => {
     const { controller, browsing, store } = setUp();
     controller.openItemCreation(31);
-    controller.creationParentId.set(20);
-    controller.creationParentLabel.set('ACC-20 · Checkout epic');
+    controller.itemDialogParentId.set(20);
+    controller.itemDialogParentLabel.set('ACC-20 · Checkout epic');
     browsing.viewFromDraft({ itemId: 12, draftId: 31 });
     expect(controller.itemDialogOpen()).toBe(false);
     expect(navigate).toHaveBeenLastCalledWith(['/spaces', 1, 'projects', 4, 'items', 12]);
@@ -197,7 +197,7 @@ describe('creating and browsing from the room page', () => {
     expect(browsing.showBackToDraft()).toBe(true);
 
     browsing.backToDraft();
-    expect([controller.itemDialogOpen(), controller.creationResumeItemId(), controller.creationParentId(), browsing.creationParentLabel()]).toEqual([
+    expect([controller.itemDialogOpen(), controller.itemDialogResumeId(), controller.itemDialogParentId(), browsing.creationParentLabel()]).toEqual([
       true,
       31,
       20,

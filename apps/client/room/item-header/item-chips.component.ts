@@ -160,7 +160,7 @@ export class ItemChipsComponent {
   private readonly presence = inject(PresenceService);
   private readonly session = inject(AuthSessionService);
   private readonly flags = inject(FeatureFlagService);
-  private readonly strip = viewChild(ItemMembersComponent);
+  private readonly itemMembersPanel = viewChild(ItemMembersComponent);
 
   protected readonly myUserId = computed(() => this.session.me()?.id ?? null);
   /** Tags and branches change only on an item that says it may be edited and is not archived. */
@@ -188,7 +188,7 @@ export class ItemChipsComponent {
 
   constructor() {
     effect(() => {
-      const strip = this.strip();
+      const strip = this.itemMembersPanel();
       this.people.attachStrip(strip ? { addOpen: () => strip.addOpen(), resetForms: () => strip.resetForms() } : null);
     });
   }

@@ -43,7 +43,7 @@ export class RoomItemActions {
   private readonly desktop = inject(DESKTOP_APP);
   private readonly document = inject(DOCUMENT);
   private readonly webApp = inject(WEB_APP_ORIGIN);
-  private readonly phone = isPhoneDevice();
+  private readonly onMobileDevice = isPhoneDevice();
 
   readonly restoringItem = signal(false);
   private readonly restoreErrorCell = signal<{ itemId: number; text: string } | null>(null);
@@ -51,12 +51,12 @@ export class RoomItemActions {
   readonly moveToEpicItem = signal<EpicMoveItem | null>(null);
   readonly remindersOpen = signal(false);
 
-  private flow: ArchiveFlow | null = null;
+  private itemArchiveFlow: ArchiveFlow | null = null;
 
   /** The room's archive prompt, made on first use. */
   get itemArchive(): ArchiveFlow {
-    this.flow ??= new ArchiveFlow(this.store.client, this.toasts, (item) => this.afterItemArchived(item), this.queueCounts);
-    return this.flow;
+    this.itemArchiveFlow ??= new ArchiveFlow(this.store.client, this.toasts, (item) => this.afterItemArchived(item), this.queueCounts);
+    return this.itemArchiveFlow;
   }
 
   /** The restore failure, shown only while its item is open. */
@@ -91,7 +91,7 @@ export class RoomItemActions {
     const item = this.store.item();
     return (
       !this.desktop &&
-      !this.phone &&
+      !this.onMobileDevice &&
       !this.banner.closed() &&
       !!item?.key &&
       !this.store.isDraft() &&

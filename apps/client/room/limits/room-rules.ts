@@ -29,22 +29,6 @@ export function isRoomChatMessage(message: Pick<ChatMessage, 'kind'> & { audienc
   return message.audience !== 'activity' && message.kind !== 'tasks' && message.kind !== 'people_suggestions';
 }
 
-/** The folder state of the desktop app's start panel before anything is chosen. */
-export interface DesktopStartFolder {
-  repo: unknown;
-  loading: boolean;
-  candidates: unknown[];
-  selectedId: number | null;
-  mismatch: unknown;
-  folderName: string | null;
-  busy: boolean;
-  error: string;
-}
-
-export function emptyDesktopStartFolder(): DesktopStartFolder {
-  return { repo: null, loading: false, candidates: [], selectedId: null, mismatch: null, folderName: null, busy: false, error: '' };
-}
-
 /** Whether a file is markdown, by its content type or its name. */
 export function isMarkdownFile(file: { readonly contentType?: string | null; readonly fileName?: string | null }): boolean {
   const type = (file.contentType ?? '').toLowerCase().split(';')[0].trim();

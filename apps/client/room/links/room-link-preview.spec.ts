@@ -72,16 +72,16 @@ describe('RoomLinkPreview', () => {
     links.openLinkPreview(vercel);
     links.toggleLinkPreviewExpanded();
     escape('frame');
-    expect(links.expanded()).toBe(true);
+    expect(links.linkPreviewExpanded()).toBe(true);
     const frame = document.body.appendChild(document.createElement('iframe'));
     frame.tabIndex = 0;
     frame.focus();
     escape('frame');
-    expect(links.expanded()).toBe(false);
+    expect(links.linkPreviewExpanded()).toBe(false);
     frame.remove();
     links.toggleLinkPreviewExpanded();
     escape('claude');
-    expect(links.expanded()).toBe(false);
+    expect(links.linkPreviewExpanded()).toBe(false);
   });
 
   it('previews a Claude link only where the desktop app has its view', () => {

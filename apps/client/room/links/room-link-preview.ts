@@ -30,7 +30,7 @@ export class RoomLinkPreview {
 
   /** The previewed link. */
   readonly shown = signal<LinkPreview | null>(null);
-  readonly expanded = signal(false);
+  readonly linkPreviewExpanded = signal(false);
   /**
    * Which sites the desktop app lays its own view over the panel for: those whose bridge member it
    * has, unless its capabilities say it can lay no views on this display.
@@ -79,22 +79,22 @@ export class RoomLinkPreview {
   }
 
   toggleLinkPreviewExpanded(): void {
-    this.expanded.update((on) => !on);
+    this.linkPreviewExpanded.update((on) => !on);
   }
 
   collapse(): void {
-    this.expanded.set(false);
+    this.linkPreviewExpanded.set(false);
   }
 
   /** Escape from the desktop: a framed page's counts only while a frame has the focus. */
   onPreviewEscape(source: PreviewEscapeEvent['source'] | undefined): void {
-    if (!this.expanded()) return;
+    if (!this.linkPreviewExpanded()) return;
     if (source === 'frame' && globalThis.document?.activeElement?.tagName !== 'IFRAME') return;
     this.collapse();
   }
 
   private clear(): void {
     this.shown.set(null);
-    this.expanded.set(false);
+    this.linkPreviewExpanded.set(false);
   }
 }

@@ -1,6 +1,6 @@
 import { afterNextRender, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute, Router, type ParamMap } from '@angular/router';
 import { filter, Subject, type Observable } from 'rxjs';
 import {
   AnalyticsEvent,
@@ -129,11 +129,7 @@ export class RoomLiveEvents {
       void this.resyncItem();
       if (this.bridge.mentionUsersLoaded()) void this.bridge.loadMentionUsers(true);
     });
-    this.route.queryParamMap.pipe(takeUntilDestroyed(destroyRef)).subscribe((query) => {
-      this.pendingTab.set(linkedTab(query.get('tab')));
-      this.pendingDocumentId.set(parsePositiveId(query.get('doc')) ?? null);
-      this.pendingMessageId.set(parsePositiveId(query.get('message')) ?? null);
-    });
+    this.route.queryParamMap.pipe(takeUntilDestroyed(destroyRef)).subscribe((query) => this.onQueryParams(query));
 
     // The rooms follow the open item's main thread and the active thread.
     effect(() => {
@@ -163,6 +159,13 @@ export class RoomLiveEvents {
       if (this.foundMessageTimer !== null) clearTimeout(this.foundMessageTimer);
       if (this.deltaFrame !== null) cancelAnimationFrame(this.deltaFrame);
     });
+  }
+
+  /** The tab, document and message a link asks for wait until the item they belong to is open. */
+  private onQueryParams(query: ParamMap): void {
+    this.pendingTab.set(linkedTab(query.get('tab')));
+    this.pendingDocumentId.set(parsePositiveId(query.get('doc')) ?? null);
+    this.pendingMessageId.set(parsePositiveId(query.get('message')) ?? null);
   }
 
   private afterFor(threadId: number | null): Record<number, number> {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { TuiButton, TuiDialog, TuiLoader } from '@taiga-ui/core';
+import { TuiButton, TuiDialog, TuiLoader, type TuiDialogOptions } from '@taiga-ui/core';
 import { TuiPreview } from '@taiga-ui/kit';
 import { formatFileSizeRoundedUp } from '../../core';
 import { MarkdownFileViewerComponent } from '../markdown-file-viewer/markdown-file-viewer.component';
@@ -39,7 +39,7 @@ import { RoomAttachments } from '../chat';
 
     <ng-template
       [tuiDialog]="files.markdownViewerOpen()"
-      [tuiDialogOptions]="{ size: 'l', dismissible: true, closable: true, label: '' }"
+      [tuiDialogOptions]="markdownViewerOptions"
       (tuiDialogChange)="files.markdownViewerOpen.set($event)"
     >
       @if (files.markdownViewerFile(); as file) {
@@ -55,6 +55,7 @@ import { RoomAttachments } from '../chat';
 })
 export class RoomAttachmentDialogsComponent {
   protected readonly files = inject(RoomAttachments);
+  protected readonly markdownViewerOptions: Partial<TuiDialogOptions<unknown>> = { size: 'l', dismissible: true, closable: true, label: '' };
   protected readonly available = computed(() => !this.files.previewImageUnavailable());
   protected readonly sizeLabel = computed(() => {
     const file = this.files.markdownViewerFile();

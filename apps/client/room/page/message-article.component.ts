@@ -138,7 +138,7 @@ function appendNode(parent: Node, node: Node, undo: (() => void)[]): Node {
   template: `
     <div
       class="msg-markdown"
-      [id]="bodyId()"
+      [id]="messageBodyId()"
       [attr.data-message-id]="message().id"
       [appClampedBody]="message().id"
       [clamped]="clamped()"
@@ -151,7 +151,7 @@ function appendNode(parent: Node, node: Node, undo: (() => void)[]): Node {
       }
     </div>
     @if (showsToggle()) {
-      <button type="button" class="msg-expand" [attr.aria-expanded]="expanded()" [attr.aria-controls]="bodyId()" (click)="chat.toggleExpanded(message())">
+      <button type="button" class="msg-expand" [attr.aria-expanded]="expanded()" [attr.aria-controls]="messageBodyId()" (click)="chat.toggleExpanded(message())">
         {{ toggleLabel() }}
       </button>
     }
@@ -192,7 +192,7 @@ export class MessageBodyComponent {
     return this.drawn?.over === blocks ? this.drawn.blocks : blocks;
   }
 
-  protected readonly bodyId = computed(() => `msg-body-${this.message().id}`);
+  protected readonly messageBodyId = computed(() => `msg-body-${this.message().id}`);
   protected readonly clamped = computed(() => this.mode() === 'shared' && collapsesWhenLong(this.shown()));
   protected readonly expanded = computed(() => this.chat.isMessageExpanded(this.message()));
   protected readonly showsToggle = computed(() => this.mode() === 'shared' && this.chat.showsExpandToggle(this.shown()));
@@ -246,9 +246,9 @@ export class MessageBodyComponent {
               <span class="msg-ai-chip">AI</span>
             }
           }
-          <time class="msg-time" [attr.datetime]="message().createdAt" [attr.title]="exactTime()">
+          <time class="msg-time" [attr.datetime]="message().createdAt" [attr.title]="messageExactTime()">
             <!-- An old message's time is exact already, so the hover does not repeat it. -->
-            {{ relativeTime() }}@if (exactTime() !== relativeTime()) {<span class="msg-exact-time" aria-hidden="true">{{ exactTime() }}</span>}
+            {{ messageTime() }}@if (messageExactTime() !== messageTime()) {<span class="msg-exact-time" aria-hidden="true">{{ messageExactTime() }}</span>}
           </time>
           <app-room-message-window-action [message]="message()" [mode]="mode()" [thinking]="thinking()" />
         </div>
@@ -415,6 +415,6 @@ export class MessageArticleComponent {
   });
   // Read apart from the message, so a streamed piece does not format the times again.
   private readonly createdAt = computed(() => this.message().createdAt);
-  protected readonly relativeTime = computed(() => formatRelativeTime(this.createdAt()));
-  protected readonly exactTime = computed(() => formatExactTime(this.createdAt()));
+  protected readonly messageTime = computed(() => formatRelativeTime(this.createdAt()));
+  protected readonly messageExactTime = computed(() => formatExactTime(this.createdAt()));
 }

@@ -98,7 +98,7 @@ export class MessageBlockComponent {
   imports: [MessageBlockComponent, ReadyStartCenterComponent, SkeletonListItemComponent, WaitingArticleComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div #scroll class="chat-scroll" tabindex="0" [attr.aria-label]="mode() === 'shared' ? 'Room messages' : 'Private messages'">
+    <div #chatScroll class="chat-scroll" tabindex="0" [attr.aria-label]="mode() === 'shared' ? 'Room messages' : 'Private messages'">
       <div #content class="chat-content">
         @if (chat.loadingOlderMessages()) {
           <p class="chat-older" role="status">Loading earlier messages…</p>
@@ -155,7 +155,7 @@ export class MessageListComponent {
 
   readonly mode = input<ChatMode>('shared');
 
-  private readonly scroll = viewChild.required<ElementRef<HTMLElement>>('scroll');
+  private readonly chatScroll = viewChild.required<ElementRef<HTMLElement>>('chatScroll');
   private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
   private readonly windows = inject(RoomWindows);
   protected readonly sectionSkeletonSlots = [0, 1, 2, 3];
@@ -241,7 +241,7 @@ export class MessageListComponent {
     // Scrolling is followed outside the template, so a scroll costs no check of the list.
     const onScroll = () => this.chat.onChatScroll();
     effect((onCleanup) => {
-      const element = this.scroll().nativeElement;
+      const element = this.chatScroll().nativeElement;
       element.addEventListener('scroll', onScroll, { passive: true });
       onCleanup(() => element.removeEventListener('scroll', onScroll));
       untracked(() =>

@@ -58,7 +58,7 @@ export class MessageWindowActionComponent {
       @if (mode() === 'shared' && from.linkType === 'raised') {
         <p class="msg-raised-from">{{ raisedFrom() }}</p>
       } @else if (mode() === 'private' && from.linkType === 'quote') {
-        <button type="button" class="msg-quote" (click)="jump()">
+        <button type="button" class="msg-quote" (click)="jumpToSource()">
           <span class="msg-quote-author">{{ author() }}</span>
           <span class="msg-quote-text" [innerHTML]="excerptHtml()"></span>
         </button>
@@ -91,7 +91,7 @@ export class MessageSourceComponent {
   protected readonly excerptHtml = computed(() => renderMarkdownInline(this.source()?.excerpt ?? ''));
 
   /** Opens the quoted message's thread when it is another one, then brings the message to the middle. */
-  protected async jump(): Promise<void> {
+  protected async jumpToSource(): Promise<void> {
     const source = this.source();
     if (!source?.messageId || !source.threadId) return;
     if (this.controller.activeThread()?.id !== source.threadId) this.controller.switchToThread(source.threadId === this.controller.mainThread()?.id ? null : source.threadId);

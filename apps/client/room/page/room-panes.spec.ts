@@ -21,9 +21,9 @@ function setUp() {
   const sizes = { grid: 1200, lead: 700, boxes: 380 };
   const grid = box('room-grid', () => sizes.grid);
   grid.append(box('lead-pane', () => sizes.lead), box('private-boxes-pane', () => sizes.boxes));
-  const panel = { wideLayout: signal(true), drawer: signal(''), maximized: signal(false) };
+  const panel = { wideLayout: signal(true), drawer: signal(''), maximizedPane: signal(false) };
   const layout = { ownCliLayout: signal(false), sharedConfirmedView: signal(false), readyRoom: signal(false) };
-  const preview = { expanded: signal(false) };
+  const preview = { linkPreviewExpanded: signal(false) };
   TestBed.configureTestingModule({
     providers: [
       RoomPanes,
@@ -121,12 +121,12 @@ describe('RoomPanes', () => {
     sizes.grid = 1100;
     panes.measurePaneWidths();
     expect([panes.boxesTrackWidth(), panes.sidePanelWidth(), panes.paneMaximumWidth()]).toEqual([480, '486px', 674]);
-    panel.maximized.set(true);
+    panel.maximizedPane.set(true);
     expect(panes.sidePanelWidth()).toBeNull();
-    panel.maximized.set(false);
-    preview.expanded.set(true);
+    panel.maximizedPane.set(false);
+    preview.linkPreviewExpanded.set(true);
     expect([panes.boxesTrackWidth(), panes.sidePanelWidth()]).toEqual([380, null]);
-    preview.expanded.set(false);
+    preview.linkPreviewExpanded.set(false);
     panel.wideLayout.set(false);
     expect([panes.privateBoxesLayout(), panes.sidePanelWidth(), panes.gridColumns()]).toEqual([false, null, null]);
   });

@@ -88,13 +88,13 @@ export class RoomPanes {
       boxesWidth: this.boxesWidth(),
       panelOpen: !!this.panel.drawer(),
       wideLayout: this.panel.wideLayout(),
-      previewExpanded: this.preview.expanded(),
+      previewExpanded: this.preview.linkPreviewExpanded(),
       measuredWorkspaceWidth: this.measuredWorkspaceWidth(),
     }),
   );
   /** The docked panel beside the boxes layout takes the boxes column and its splitter. */
   readonly sidePanelWidth = computed(() =>
-    this.privateBoxesLayout() && !this.panel.maximized() && !this.preview.expanded() ? `${this.boxesTrackWidth() + PANE_WIDTHS.splitter}px` : null,
+    this.privateBoxesLayout() && !this.panel.maximizedPane() && !this.preview.linkPreviewExpanded() ? `${this.boxesTrackWidth() + PANE_WIDTHS.splitter}px` : null,
   );
   readonly gridColumns = computed(() =>
     paneGridColumns({

@@ -78,9 +78,9 @@ interface SideBody {
     '[attr.data-panel]': 'panel.shown()',
     '[attr.inert]': "panel.isLeaving() ? '' : null",
     '[class.is-leaving]': 'panel.isLeaving()',
-    '[class.is-maximized]': 'panel.maximized()',
+    '[class.is-maximized]': 'panel.maximizedPane()',
     '[class.is-chat]': "panel.shown() === 'chat'",
-    '[class.is-preview-expanded]': 'preview.expanded()',
+    '[class.is-preview-expanded]': 'preview.linkPreviewExpanded()',
   },
   template: `
     <header class="side-header">
@@ -90,12 +90,12 @@ interface SideBody {
         <button
           type="button"
           class="side-action"
-          [title]="preview.expanded() ? 'Back to side panel (Esc)' : 'Full page view'"
-          [attr.aria-label]="preview.expanded() ? 'Back to side panel (Esc)' : 'Open in full page view'"
-          [attr.aria-pressed]="preview.expanded()"
+          [title]="preview.linkPreviewExpanded() ? 'Back to side panel (Esc)' : 'Full page view'"
+          [attr.aria-label]="preview.linkPreviewExpanded() ? 'Back to side panel (Esc)' : 'Open in full page view'"
+          [attr.aria-pressed]="preview.linkPreviewExpanded()"
           (click)="preview.toggleLinkPreviewExpanded()"
         >
-          <tui-icon [icon]="preview.expanded() ? '@tui.minimize-2' : '@tui.maximize-2'" />
+          <tui-icon [icon]="preview.linkPreviewExpanded() ? '@tui.minimize-2' : '@tui.maximize-2'" />
         </button>
       }
       @if (panel.shown() === 'artifacts' && permissions.canCreateItem()) {
@@ -105,12 +105,12 @@ interface SideBody {
         <button
           type="button"
           class="side-action"
-          [title]="panel.maximized() ? 'Restore size (Esc)' : 'Maximize'"
-          [attr.aria-label]="panel.maximized() ? 'Restore panel size' : 'Maximize panel'"
-          [attr.aria-pressed]="panel.maximized()"
+          [title]="panel.maximizedPane() ? 'Restore size (Esc)' : 'Maximize'"
+          [attr.aria-label]="panel.maximizedPane() ? 'Restore panel size' : 'Maximize panel'"
+          [attr.aria-pressed]="panel.maximizedPane()"
           (click)="panel.toggleMaximizedPane()"
         >
-          <tui-icon [icon]="panel.maximized() ? '@tui.minimize-2' : '@tui.maximize-2'" />
+          <tui-icon [icon]="panel.maximizedPane() ? '@tui.minimize-2' : '@tui.maximize-2'" />
         </button>
       }
       <button type="button" class="side-action" title="Close" aria-label="Close panel" (click)="panel.closeDrawer()">
@@ -209,7 +209,7 @@ interface SideBody {
           />
         }
         @case ('activity') {
-          <div #timelineScroll class="side-timeline" (scroll)="timeline.onScroll()">
+          <div #timelineScroll class="side-timeline" (scroll)="timeline.onTimelineScroll()">
           <app-item-timeline
             [timeline]="store.timeline()"
             [plan]="store.stagePlan()"
@@ -227,7 +227,7 @@ interface SideBody {
             (answerTyped)="clarifications.onTimelineAnswerTyped($event)"
             (optionFocused)="clarifications.onTimelineOptionFocus($event)"
           />
-          @if (timeline.loadingOlder()) {
+          @if (timeline.loadingOlderTimeline()) {
             <p class="side-empty" role="status">Loading earlier activity…</p>
           }
           </div>

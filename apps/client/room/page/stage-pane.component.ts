@@ -86,7 +86,7 @@ import { YoloReviewPageComponent } from '../stage-workflow/yolo-review/yolo-revi
               (openChat)="sidePanel.openDrawer('chat')"
               (itemChanged)="cards.onEpicChanged($event)"
               (breakdownChanged)="cards.onBreakdownChanged($event)"
-              (itemsChanged)="cards.onEpicChildrenChanged()"
+              (itemsChanged)="cards.onEpicItemsChanged()"
             />
           }
         }

@@ -187,8 +187,8 @@ export { designGapsPendingText, itemUrlSegment, PANE_WIDTHS } from '../limits';
               @defer (on immediate) {
                 <app-work-item-creation-dialog
                   [projectId]="controller.project()?.id ?? null"
-                  [resumeItemId]="controller.creationResumeItemId()"
-                  [parentId]="controller.creationParentId()"
+                  [resumeItemId]="controller.itemDialogResumeId()"
+                  [parentId]="controller.itemDialogParentId()"
                   [parentLabel]="browsing.creationParentLabel()"
                   (created)="browsing.onWorkItemCreated($event)"
                   (cancelled)="controller.closeItemCreation()"
@@ -211,7 +211,7 @@ export { designGapsPendingText, itemUrlSegment, PANE_WIDTHS } from '../limits';
                   class="room-grid"
                   [class.has-docked]="dockedInGrid()"
                   [class.has-tabs]="panes.workspacePanes().has('tabs')"
-                  [class.is-maximized]="panel.maximized()"
+                  [class.is-maximized]="panel.maximizedPane()"
                   [class.pane-resizing]="panes.isPaneResizing()"
                   [style.grid-template-columns]="panes.gridColumns()"
                 >
@@ -278,7 +278,7 @@ export { designGapsPendingText, itemUrlSegment, PANE_WIDTHS } from '../limits';
                   />
                 }
               </section>
-              @if (preview.expanded()) {
+              @if (preview.linkPreviewExpanded()) {
                 <button type="button" class="room-preview-backdrop" tabindex="-1" aria-label="Back to side panel" (click)="preview.collapse()"></button>
               }
               @if (drawerShown()) {

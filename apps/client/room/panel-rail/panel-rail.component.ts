@@ -52,14 +52,14 @@ const PANEL_BUTTONS: readonly PanelButton[] = [
         type="button"
         class="rail-button"
         data-rail="home"
-        aria-label="Agent"
+        [attr.aria-label]="homeLabel"
         [class.is-on]="active() === 'home'"
         [attr.aria-pressed]="active() === 'home'"
-        [title]="'Agent (' + homeKey + ')'"
+        [title]="homeLabel + ' (' + homeKey + ')'"
         (click)="railSelect.emit('home')"
       >
         <tui-icon icon="@tui.terminal" />
-        <span class="rail-caption">Agent</span>
+        <span class="rail-caption">{{ homeLabel }}</span>
       </button>
     }
     @if (showChat()) {
@@ -225,6 +225,7 @@ export class PanelRailComponent {
 
   readonly railSelect = output<RailPanel>();
 
+  protected readonly homeLabel = 'Agent';
   protected readonly homeKey = formatShortcutKeys(']');
   /** The buttons pulsing now, from the input change that raised their count until their animation ends. */
   protected readonly pulsing = signal<ReadonlySet<string>>(new Set());

@@ -77,3 +77,8 @@ export function rightPaneSeenPatch(context: RightPaneContext): Partial<RightPane
   if (context.stage === 'TEST' && context.testSeenFor !== testSeenFor) patch.testSeenFor = testSeenFor;
   return patch;
 }
+
+/** The situation the panel opens by itself once for: the item, its stage and its TEST entry. */
+export function autoOpenKeyFor(itemId: number, context: Pick<RightPaneContext, 'stage' | 'testEnteredAt'>): string {
+  return [itemId, context.stage ?? '', context.testEnteredAt ?? ''].join(':');
+}

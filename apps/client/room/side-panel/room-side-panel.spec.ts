@@ -75,7 +75,7 @@ function setUp(wide: boolean, extra: Provider[] = []) {
   const panel = TestBed.inject(RoomSidePanel);
   const history = fakeHistory();
   panel.history = history;
-  panel.phone = false;
+  panel.onMobileDevice = false;
   panel.onWideLayoutChange(wide);
   TestBed.tick();
   return { ...writing, panel, history, readState, layout, windows, details, preview: TestBed.inject(RoomLinkPreview) };
@@ -145,10 +145,10 @@ describe('RoomSidePanel', () => {
     const overlay = document.createElement('tui-dropdown');
     document.body.appendChild(overlay);
     panel.onEscape(escape());
-    expect([panel.maximized(), panel.drawer()]).toEqual([true, 'summary']);
+    expect([panel.maximizedPane(), panel.drawer()]).toEqual([true, 'summary']);
     overlay.remove();
     panel.onEscape(escape());
-    expect([panel.maximized(), panel.drawer()]).toEqual([false, 'summary']);
+    expect([panel.maximizedPane(), panel.drawer()]).toEqual([false, 'summary']);
     panel.onEscape(escape());
     expect(panel.drawer()).toBe('');
   });
@@ -157,9 +157,9 @@ describe('RoomSidePanel', () => {
     const { panel, preview } = setUp(true);
     preview.openLinkPreview({ provider: 'vercel', url: 'https://demo.vercel.app/', embedUrl: 'https://demo.vercel.app/', title: 'demo.vercel.app' });
     preview.toggleLinkPreviewExpanded();
-    expect([panel.drawer(), panel.label(), preview.expanded()]).toEqual(['linkPreview', 'demo.vercel.app', true]);
+    expect([panel.drawer(), panel.label(), preview.linkPreviewExpanded()]).toEqual(['linkPreview', 'demo.vercel.app', true]);
     panel.onEscape(escape());
-    expect([panel.drawer(), preview.expanded()]).toEqual(['linkPreview', false]);
+    expect([panel.drawer(), preview.linkPreviewExpanded()]).toEqual(['linkPreview', false]);
     panel.onEscape(escape());
     TestBed.tick();
     expect([panel.drawer(), preview.shown()]).toEqual(['', null]);
@@ -270,7 +270,7 @@ describe('RoomSidePanel', () => {
       const { panel, store, details } = setUp(wide);
       store.patch({ item: { id: 1, key: 'ACC-1', stageCode: 'DESIGN' } as never, stagePlan: { currentStage: 'DESIGN', stages: [{ code: 'DESIGN' }] } as never });
       panel.selectRailPanel('summary');
-      panel.phone = phone;
+      panel.onMobileDevice = phone;
       details.drawerEditing.set(editing === 'details');
       const unsaved = editing === 'document';
       TestBed.inject(RoomDocuments).attachDialog({ open: vi.fn(), openQueue: vi.fn(), openTestCases: vi.fn(), canSave: () => unsaved });
@@ -388,7 +388,7 @@ describe('RoomSidePanel', () => {
       { provide: RoomStageActions, useValue: { stageRail: signal(true), trackAction } },
       { provide: RoomDelivery, useValue: { done: signal(false) } },
       { provide: RoomClarifications, useValue: { busy: signal(false), answerTypingLabels: signal(new Map()), optionTagsByQuestion: signal(new Map()) } },
-      { provide: RoomTimeline, useValue: { attachContainer: vi.fn(), onScroll: vi.fn(), loadingOlder: signal(false) } },
+      { provide: RoomTimeline, useValue: { attachContainer: vi.fn(), onTimelineScroll: vi.fn(), loadingOlderTimeline: signal(false) } },
     ]);
     const opened = vi.spyOn(TestBed.inject(RoomDocuments), 'openDocumentEditor').mockImplementation(() => undefined);
     const refreshed = vi.spyOn(room.store, 'refresh').mockResolvedValue();

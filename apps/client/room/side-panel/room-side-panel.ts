@@ -7,6 +7,7 @@ import { RoomItemDetails } from '../item-header';
 import { ItemStore, RoomDocuments, RoomStoreBridge } from '../store';
 import { animatePaneBox, drawerLabel, NUMBERED_PANELS, railActiveFor, railSelection, toggleSidePaneTarget } from '../layout';
 import {
+  autoOpenKeyFor,
   readRightPaneState,
   rightPaneDefault,
   rightPaneOnArrival,
@@ -70,7 +71,7 @@ export class RoomSidePanel {
   readonly shown = computed(() => this.drawer() || this.leaving());
   /** The panel drawn is only sliding away: out of reach of the keyboard and the accessibility tree. */
   readonly isLeaving = computed(() => !this.drawer() && !!this.leaving());
-  readonly maximized = signal(false);
+  readonly maximizedPane = signal(false);
   /** A box animation of the panel is under way. */
   readonly animatingPane = signal(false);
   private paneAnimationEnd: (() => void) | null = null;
@@ -82,7 +83,7 @@ export class RoomSidePanel {
   private escapeOverOverlay = false;
   history: PaneHistory | null = typeof history === 'object' ? history : null;
   /** A phone or tablet, where no panel ever opens by itself. */
-  phone = isPhoneDevice();
+  onMobileDevice = isPhoneDevice();
 
   readonly railActive = computed(() => railActiveFor(this.drawer()));
   /** The rail's home button: a private window's own agent pane. */
@@ -201,7 +202,7 @@ export class RoomSidePanel {
     if (open === 'chat') this.readState.markChatSeen();
     if (record) this.noteRightPaneClosed();
     this.drawer.set('');
-    this.maximized.set(false);
+    this.maximizedPane.set(false);
     this.finishPaneAnimation();
     this.startLeave(open);
   }
@@ -260,7 +261,7 @@ export class RoomSidePanel {
     const element = this.paneElement;
     const before = element?.getBoundingClientRect() ?? null;
     this.finishPaneAnimation();
-    this.maximized.update((on) => !on);
+    this.maximizedPane.update((on) => !on);
     if (!element || !before || before.width === 0 || before.height === 0) return;
     this.animatingPane.set(true);
     this.appRef.tick();
@@ -328,7 +329,7 @@ export class RoomSidePanel {
     const plan = this.store.stagePlan();
     const stage = plan?.currentStage ?? item.stageCode ?? null;
     const testEnteredAt = stage === 'TEST' ? (plan?.stages.find((entry) => entry.code === 'TEST')?.enteredAt ?? null) : null;
-    const key = [item.id, stage ?? '', testEnteredAt ?? ''].join(':');
+    const key = autoOpenKeyFor(item.id, { stage, testEnteredAt });
     const epic = this.store.isEpic();
     if (key === this.autoOpenKey || active.kind === 'private' || this.store.isDraft()) return;
     if (!this.store.hasLoaded(epic ? 'breakdown' : 'stages')) return;
@@ -347,7 +348,7 @@ export class RoomSidePanel {
   autoOpenOnNewArtifact(): void {
     const item = this.store.item();
     const active = this.controller.activeThread();
-    if (!item || !active || active.workItemId !== item.id || this.details.drawerEditing() || this.documents.documentEditing() || this.newArtifactsInNowCard()) return;
+    if (!item || !active || active.workItemId !== item.id || this.details.drawerEditing() || this.documents.drawerDocumentEditing() || this.newArtifactsInNowCard()) return;
     const plan = this.store.stagePlan();
     const panel = rightPaneDefault(this.rightPaneContext(plan?.currentStage ?? item.stageCode ?? null, null));
     if (panel) this.autoOpen(panel);
@@ -377,7 +378,7 @@ export class RoomSidePanel {
 
   /** Opens a panel by itself, unless it is open already; never on a phone or tablet. */
   private autoOpen(panel: string): void {
-    if (this.drawer() === panel || this.phone) return;
+    if (this.drawer() === panel || this.onMobileDevice) return;
     void this.openDrawer(panel);
   }
 
@@ -409,7 +410,7 @@ export class RoomSidePanel {
     if (!wide) {
       this.endLeave();
       this.finishPaneAnimation();
-      this.maximized.set(false);
+      this.maximizedPane.set(false);
     }
     if (this.drawer() === 'chat' && !this.layout.chatInRail()) this.closeDrawer(false);
   }
@@ -419,8 +420,8 @@ export class RoomSidePanel {
     const overOverlay = this.escapeOverOverlay;
     this.escapeOverOverlay = false;
     if (event.defaultPrevented || this.anyDialogOpen() || overOverlay || hasOverlayOpen()) return;
-    if (this.preview.expanded()) this.preview.collapse();
-    else if (this.maximized()) this.toggleMaximizedPane();
+    if (this.preview.linkPreviewExpanded()) this.preview.collapse();
+    else if (this.maximizedPane()) this.toggleMaximizedPane();
     else if (this.drawer()) this.closeDrawer();
   }
 

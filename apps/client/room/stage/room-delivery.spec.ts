@@ -42,9 +42,9 @@ describe('RoomDelivery', () => {
 
   it('names the task planner while a planning run is queued or running', async () => {
     const { delivery, store } = await openIn('BUILD', true);
-    expect(delivery.planningActivity()).toBeNull();
+    expect(delivery.korvaneActivity()).toBeNull();
     store.patch({ runs: [{ id: 7, kind: 'plan_tasks', status: 'queued', queuedAt: '2026-12-20T10:00:00Z' }] as never });
-    expect(delivery.planningActivity()).toBe('Workflow Orchestrator is planning the tasks…');
+    expect(delivery.korvaneActivity()).toBe('Workflow Orchestrator is planning the tasks…');
   });
 
   it('announces nothing for no new tasks', async () => {

@@ -177,7 +177,7 @@ export class RoomDelivery {
   readonly bugTasksByBug = computed(() => bugTasksByBug(this.bugLinks()));
   readonly summaryText = computed(() => (this.store.timeline()?.now as { text?: string } | undefined)?.text ?? '');
   /** The now bar's working text while the task planner plans. */
-  readonly planningActivity = computed(() => (this.planningTasks() ? `${TASK_PLANNER_AGENT} is planning the tasks…` : null));
+  readonly korvaneActivity = computed(() => (this.planningTasks() ? `${TASK_PLANNER_AGENT} is planning the tasks…` : null));
 
   constructor() {
     this.chat.watchMessages({

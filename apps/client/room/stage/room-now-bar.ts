@@ -45,7 +45,7 @@ export class RoomNowBar extends NowBarState {
       bugs: this.store.bugs(),
       bugsBusy: this.delivery.testCaseBusy(),
       bugTasks: this.delivery.bugTasksByBug(),
-      activity: this.delivery.planningActivity(),
+      activity: this.delivery.korvaneActivity(),
       workingDetail: this.delivery.prReviewRunningText(),
       openBuildTasks: this.delivery.openBuildTasks(),
       prReviewState: this.delivery.prReviewState(),

@@ -367,7 +367,7 @@ export class RoomStageActions {
     if (runId !== null) this.draftRuns.set(runId, documentId);
   }
 
-  private unmarkDrafting(documentId: number): void {
+  private forgetDraftingDocument(documentId: number): void {
     if (!this.draftingCell().has(documentId)) return;
     const next = new Map(this.draftingCell());
     next.delete(documentId);
@@ -405,7 +405,7 @@ export class RoomStageActions {
     const documentId = numberOf(data['documentId']) ?? this.draftRuns.get(runId) ?? null;
     this.draftRuns.delete(runId);
     if (documentId === null || status === 'succeeded' || !this.draftingCell().has(documentId)) return;
-    this.unmarkDrafting(documentId);
+    this.forgetDraftingDocument(documentId);
     this.messageCell.set({ tone: 'error', text: DRAFT_FAILED_TEXT });
   }
 
@@ -413,7 +413,7 @@ export class RoomStageActions {
     const data = isRecord(event.data) ? event.data : {};
     if (!isAboutItem(data, this.store.openItemId)) return;
     const documentId = numberOf(data['documentId']);
-    if (documentId !== null) this.unmarkDrafting(documentId);
+    if (documentId !== null) this.forgetDraftingDocument(documentId);
   }
 
   /** Another item opened: the stage state of the one before goes. */

@@ -25,6 +25,14 @@ function gatedName(plan: Pick<StagePlan, 'currentStage' | 'stages'> | null | und
   return stage?.gatedDocuments?.find((gated) => gated.docType === docType)?.name || docType;
 }
 
+/** A refused approval request: it may be asked for again an hour after the last one. */
+function askAgainText(base: string, askedAt: string, now: Date | number): string {
+  const again = new Date(Date.parse(askedAt) + HOUR_MS);
+  const time = formatClockTime(again);
+  const when = sameDay(again, new Date(now)) ? `at ${time}` : `on ${formatShortDate(again, now)} at ${time}`;
+  return `${base} You can ask again ${when}.`;
+}
+
 /** The message text of a failed stage request, the first rule that applies. */
 export function stageErrorText(
   error: unknown,
@@ -34,12 +42,7 @@ export function stageErrorText(
   const base = error instanceof Error && error.message ? error.message : 'The stage action failed';
   if (KorvaneApiError.is(error, 'DESIGN_GAPS_PENDING')) return designGapsPendingText(error);
   const conflict = readStageConflict(error);
-  if (conflict) {
-    const again = new Date(Date.parse(conflict.askedAt) + HOUR_MS);
-    const time = formatClockTime(again);
-    const when = sameDay(again, new Date(now)) ? `at ${time}` : `on ${formatShortDate(again, now)} at ${time}`;
-    return `${base} You can ask again ${when}.`;
-  }
+  if (conflict) return askAgainText(base, conflict.askedAt, now);
   const nudges = nudgeLimitText(error, now);
   if (nudges) return nudges;
   const missing = readGatedDocumentMissing(error);

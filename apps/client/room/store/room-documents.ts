@@ -27,10 +27,10 @@ export interface DocumentList {
 @Injectable()
 export class RoomDocuments {
   private readonly store = inject(ItemStore);
-  private dialog: DocumentDialog | null = null;
+  private documentDialog: DocumentDialog | null = null;
   /** The last request made before the dialog was there. */
   private waiting: ((dialog: DocumentDialog) => void) | null = null;
-  private center: DocumentList | null = null;
+  private documentList: DocumentList | null = null;
 
   /** The store's documents once they are loaded, else null: what the document centres are handed. */
   readonly loadedDocuments = computed(() => {
@@ -40,7 +40,7 @@ export class RoomDocuments {
 
   /** The page placed its dialog, or took it away. */
   attachDialog(dialog: DocumentDialog | null): void {
-    this.dialog = dialog;
+    this.documentDialog = dialog;
     if (dialog && this.waiting !== null) {
       const request = this.waiting;
       this.waiting = null;
@@ -50,17 +50,17 @@ export class RoomDocuments {
 
   /** The artifacts view placed its documents, or took them away. */
   attachCenter(center: DocumentList | null): void {
-    this.center = center;
+    this.documentList = center;
   }
 
   /** A document is being edited, in the artifacts view or in the dialog, with edits not saved yet. */
-  documentEditing(): boolean {
-    return !!this.center?.canSave() || !!this.dialog?.canSave();
+  drawerDocumentEditing(): boolean {
+    return !!this.documentList?.canSave() || !!this.documentDialog?.canSave();
   }
 
   /** Reloads the artifacts view's documents when they are on screen. */
   reloadCenter(): void {
-    this.center?.load();
+    this.documentList?.load();
   }
 
   /** Opens the document in the room's documents dialog. */
@@ -84,7 +84,7 @@ export class RoomDocuments {
   }
 
   private withDialog(request: (dialog: DocumentDialog) => void): void {
-    if (this.dialog) request(this.dialog);
+    if (this.documentDialog) request(this.documentDialog);
     else this.waiting = request;
   }
 }

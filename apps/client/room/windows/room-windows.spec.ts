@@ -100,6 +100,15 @@ describe('RoomWindows', () => {
     expect(room.navigations.at(-1)?.[0]).toEqual(['/spaces', 2, 'projects', 4, 'items', 'ACC-1']);
   });
 
+  it('forgets the notifications held back for the item when the badge opens the shared room', async () => {
+    const room = setUpPrivateRoom();
+    const clear = vi.spyOn(TestBed.inject(NotificationCenterService), 'clearHeldBack');
+    room.open([MAIN, privateThread(7)], [windowRecord(7)]);
+    await room.windows.openSharedRoomFromBadge();
+    expect(clear).toHaveBeenCalledWith(ITEM.id);
+    expect(room.controller.activeThread()?.id).toBe(MAIN.id);
+  });
+
   it('keeps the close dialog open with the error when closing fails another way', async () => {
     const room = setUpPrivateRoom();
     room.open([MAIN, privateThread(7)], [windowRecord(7)]);

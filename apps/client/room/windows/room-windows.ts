@@ -12,6 +12,7 @@ import {
   FeatureFlagService,
   getDesktopHandoff,
   KorvaneApiError,
+  NotificationCenterService,
   RunningTerminalsStore,
   track,
   WindowStartsStore,
@@ -93,6 +94,7 @@ export class RoomWindows {
   private readonly terminals = inject(TerminalSessionService);
   private readonly starts = inject(WindowStartsStore);
   private readonly reporter = inject(TerminalEventReporterService);
+  private readonly notifications = inject(NotificationCenterService);
   readonly runningTerminals = inject(RunningTerminalsStore);
   readonly desktopApp = inject(DESKTOP_APP);
 
@@ -260,6 +262,8 @@ export class RoomWindows {
   }
 
   openSharedRoomFromBadge(): Promise<void> {
+    const itemId = this.store.item()?.id;
+    if (itemId !== undefined) this.notifications.clearHeldBack(itemId);
     return this.selectShared();
   }
 

@@ -1,8 +1,5 @@
 import type { NotificationCenterService } from '../../core';
 
-/** How long an opened list stays on screen before everything in it counts as read. */
-export const MARK_READ_DELAY_MS = 2500;
-
 type ReadingCenter = Pick<NotificationCenterService, 'load' | 'unreadCount' | 'markAllRead'>;
 
 /**
@@ -11,6 +8,8 @@ type ReadingCenter = Pick<NotificationCenterService, 'load' | 'unreadCount' | 'm
  * ended, or with nothing unread, marks nothing. At most one timer exists.
  */
 export class MarkReadOnLook {
+  /** How long an opened list stays on screen before everything in it counts as read. */
+  readonly markReadDelayMs = 2500;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private openings = 0;
 
@@ -22,7 +21,7 @@ export class MarkReadOnLook {
     const opening = ++this.openings;
     await this.center.load();
     if (opening !== this.openings || !stillOpen() || this.center.unreadCount() <= 0) return;
-    this.timer = setTimeout(() => this.markReadNow(), MARK_READ_DELAY_MS);
+    this.timer = setTimeout(() => this.markReadNow(), this.markReadDelayMs);
   }
 
   closed(): void {
