@@ -80,6 +80,6 @@ export function statusOptions(bug: Pick<Bug, 'status'>): BugStatusAction[] {
 }
 
 /** Whether a bug shows a status menu button: a moved bug (disabled) or one with something to choose. */
-export function hasStatusMenu(bug: Pick<Bug, 'status'>): boolean {
+export function hasPicker(bug: Pick<Bug, 'status'>): boolean {
   return bug.status === 'moved' || statusOptions(bug).length > 0;
 }

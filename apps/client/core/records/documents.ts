@@ -241,3 +241,11 @@ export interface ItemArtifact {
   url?: string;
   at?: string | null;
 }
+
+/** What the desktop app needs to download an item's artifacts as one ZIP itself. */
+export interface ArtifactsZipRequest {
+  /** The ZIP endpoint's absolute address. */
+  url: string;
+  /** The person's bearer token. */
+  accessToken: string;
+}

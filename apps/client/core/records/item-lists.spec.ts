@@ -18,6 +18,8 @@ import {
   mergeItemPage,
   planLabel,
   projectFiltersFromPreferences,
+  readyFilterValues,
+  readyFromFilterValues,
   resolveExcludeFilters,
   splitLastActivity,
   EMPTY_LIST_FILTERS,
@@ -120,6 +122,11 @@ describe('the work item list’s filter and sort rules', () => {
   ])('resolving: %s', (_name, fields, expected) => {
     const resolved = resolveExcludeFilters(state(fields), choices);
     expect(resolved).toMatchObject({ ...expected, ownersExclude: false, stagesExclude: false, scopesExclude: false });
+  });
+
+  it('reads the ready filter to and from its picked values', () => {
+    expect([null, true, false].map((ready) => readyFilterValues(ready))).toEqual([[], ['ready'], ['started']]);
+    expect([[], ['ready'], ['started'], ['ready', 'started']].map((values) => readyFromFilterValues(values))).toEqual([null, true, false, null]);
   });
 
   it('steps a header through its default direction, the other one and no sort', () => {

@@ -187,6 +187,16 @@ export function normalizeListFilters(state: Partial<ItemListFilters>): ItemListF
   };
 }
 
+/** The ready filter's picked values: none for no filter, "ready" for ready items, "started" for the others. */
+export function readyFilterValues(ready: boolean | null): string[] {
+  return ready === null ? [] : ready ? ['ready'] : ['started'];
+}
+
+/** The ready filter from its picked values: one value names it, anything else is no filter. */
+export function readyFromFilterValues(values: readonly string[]): boolean | null {
+  return values.length === 1 ? values[0] === 'ready' : null;
+}
+
 export function effectiveListView(view: ItemListView, state: Pick<ItemListState, 'archived' | 'done'>): ItemProjectView {
   return state.archived ? 'archived' : state.done ? 'done' : view;
 }

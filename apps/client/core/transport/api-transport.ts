@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { inject, InjectionToken, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { DemoModeService } from '../demo-mode/demo-mode.service';
-import type { DocumentType } from '../records/documents';
+import type { ArtifactsZipRequest, DocumentType } from '../records/documents';
 import type { Person } from '../records/people';
 import type { WorkType } from '../records/work-items';
 import { abortable } from './abortable';
@@ -229,7 +229,7 @@ export class ApiTransport {
   }
 
   /** The address and token with which the desktop app downloads an item's artifacts itself. */
-  artifactsZipRequest(itemId: number): { url: string; accessToken: string } {
+  artifactsZipRequest(itemId: number): ArtifactsZipRequest {
     if (!this.usesLiveHttp()) throw internalError(DOWNLOADS_NEED_LIVE);
     return { url: `${this.apiRoot()}/items/${itemId}/artifacts/download`, accessToken: this.accessToken };
   }

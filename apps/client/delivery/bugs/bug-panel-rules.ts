@@ -59,9 +59,9 @@ export function bugsHeading(bugs: readonly Bug[], view: BugsView): string {
 
 /** The notice of bugs that hold up Test, counted over every bug of the item; empty when none. */
 export function blockingNotice(bugs: readonly Bug[]): string {
-  const count = bugs.filter(isBlockingBug).length;
-  if (!count) return '';
-  return `${count} blocker or major ${count === 1 ? 'bug' : 'bugs'} must be verified, closed as won’t fix or moved before Test is approved.`;
+  const blockingCount = bugs.filter(isBlockingBug).length;
+  if (!blockingCount) return '';
+  return `${blockingCount} blocker or major ${blockingCount === 1 ? 'bug' : 'bugs'} must be verified, closed as won’t fix or moved before Test is approved.`;
 }
 
 /**

@@ -62,7 +62,7 @@ describe('bug tracker links', () => {
   it('after a failed read hides Create, keeps the links and backs off while one is pending, back to 4 s after a success', async () => {
     const t = tracker({ '1': pending });
     await t.links.read(5);
-    expect(t.links.canCreate()).toBe(true);
+    expect(t.links.jiraCanCreate()).toBe(true);
     t.state.links = new Error('offline');
     for (const wait of [4000, 8000, 16000]) {
       const before = t.calls.length;
@@ -71,11 +71,11 @@ describe('bug tracker links', () => {
       await t.advance(1);
       expect(t.calls.length).toBe(before + 2);
     }
-    expect([t.links.canCreate(), t.links.linkOf(1)?.state]).toEqual([false, 'pending']);
+    expect([t.links.jiraCanCreate(), t.links.linkOf(1)?.state]).toEqual([false, 'pending']);
     expect([1, 2, 3, 4, 5, 9].map(nextReadDelay)).toEqual([8000, 16000, 32000, 60000, 60000, 60000]);
     t.state.links = { '1': pending };
     await t.advance(32000);
-    expect(t.links.canCreate()).toBe(true);
+    expect(t.links.jiraCanCreate()).toBe(true);
     expect([...t.timers.values()].map((timer) => timer.at)).toEqual([60000 + 4000]);
 
     t.links.stop();
@@ -85,21 +85,21 @@ describe('bug tracker links', () => {
   it('creates in the chosen project, keeps the choice over reads, and words a failed retry under its bug', async () => {
     const t = tracker();
     await t.links.read(5);
-    expect(t.links.project()).toBe('QA');
-    t.links.project.set('WEB');
+    expect(t.links.jiraProject()).toBe('QA');
+    t.links.jiraProject.set('WEB');
     t.state.item = item({ defaultProject: 'OPS' });
-    await t.links.create(3);
+    await t.links.createInJira(3);
     expect(t.calls.slice(2, 5)).toEqual(['create 3 WEB', 'item 5', 'links 5']);
-    expect(t.links.project()).toBe('WEB');
-    expect(t.links.busyBug()).toBeNull();
+    expect(t.links.jiraProject()).toBe('WEB');
+    expect(t.links.jiraBusy()).toBeNull();
 
-    await t.links.retry(4);
+    await t.links.retryJira(4);
     expect([t.links.errorOf(4), t.links.errorOf(3)]).toEqual(['Jira said no', null]);
 
     const none = tracker();
     none.state.item = item({ jiraProjects: [], defaultProject: null });
     await none.links.read(5);
-    await none.links.create(3);
+    await none.links.createInJira(3);
     expect(none.calls).toContain('create 3 null');
   });
 });

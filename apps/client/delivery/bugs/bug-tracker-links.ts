@@ -72,17 +72,17 @@ const browserTimers: BugTrackerTimers = { set: (run, ms) => setTimeout(run, ms),
  * re-read while an issue is still being made. Reads for an item no longer shown change nothing.
  */
 export class BugTrackerLinks {
-  readonly links = signal<ReadonlyMap<string, BugTrackerLink>>(new Map());
-  readonly canCreate = signal(false);
-  readonly projects = signal<readonly string[]>([]);
+  readonly jiraLinks = signal<ReadonlyMap<string, BugTrackerLink>>(new Map());
+  readonly jiraCanCreate = signal(false);
+  readonly jiraProjects = signal<readonly string[]>([]);
   /** The chosen project: the item's default from the first read that finds one, then the person's pick. */
-  readonly project = signal<string | null>(null);
-  readonly busyBug = signal<number | null>(null);
-  readonly errors = signal<ReadonlyMap<number, string>>(new Map());
+  readonly jiraProject = signal<string | null>(null);
+  readonly jiraBusy = signal<number | null>(null);
+  readonly jiraErrors = signal<ReadonlyMap<number, string>>(new Map());
 
   private itemId: number | null = null;
   private readSeq = 0;
-  private timer: unknown = null;
+  private jiraPoll: unknown = null;
   private failures = 0;
   private stopped = false;
 
@@ -93,11 +93,11 @@ export class BugTrackerLinks {
   ) {}
 
   linkOf(bugId: number): BugTrackerLink | null {
-    return this.links().get(String(bugId)) ?? null;
+    return this.jiraLinks().get(String(bugId)) ?? null;
   }
 
   errorOf(bugId: number): string | null {
-    return this.errors().get(bugId) ?? null;
+    return this.jiraErrors().get(bugId) ?? null;
   }
 
   /** Reads the links of an item; another item starts afresh. */
@@ -105,11 +105,11 @@ export class BugTrackerLinks {
     this.stopped = false;
     if (itemId !== this.itemId) {
       this.itemId = itemId;
-      this.links.set(new Map());
-      this.canCreate.set(false);
-      this.projects.set([]);
-      this.project.set(null);
-      this.errors.set(new Map());
+      this.jiraLinks.set(new Map());
+      this.jiraCanCreate.set(false);
+      this.jiraProjects.set([]);
+      this.jiraProject.set(null);
+      this.jiraErrors.set(new Map());
       this.failures = 0;
     }
     const seq = ++this.readSeq;
@@ -117,25 +117,25 @@ export class BugTrackerLinks {
     try {
       const [item, links] = await Promise.all([this.api.getItemJira(itemId), this.api.getBugsJira(itemId)]);
       if (seq !== this.readSeq || this.stopped) return;
-      this.canCreate.set(item.canCreate === true);
-      this.projects.set((item.jiraProjects ?? []).filter((key): key is string => typeof key === 'string'));
-      if (this.project() === null) this.project.set(typeof item.defaultProject === 'string' ? item.defaultProject : null);
-      this.links.set(readBugTrackerLinks(links));
+      this.jiraCanCreate.set(item.canCreate === true);
+      this.jiraProjects.set((item.jiraProjects ?? []).filter((key): key is string => typeof key === 'string'));
+      if (this.jiraProject() === null) this.jiraProject.set(typeof item.defaultProject === 'string' ? item.defaultProject : null);
+      this.jiraLinks.set(readBugTrackerLinks(links));
       this.failures = 0;
     } catch {
       if (seq !== this.readSeq || this.stopped) return;
       // Nothing may be created until a read succeeds; the links last read stay.
-      this.canCreate.set(false);
+      this.jiraCanCreate.set(false);
       this.failures += 1;
     }
-    if ([...this.links().values()].some((link) => link.state === 'pending')) this.schedule(nextReadDelay(this.failures));
+    if ([...this.jiraLinks().values()].some((link) => link.state === 'pending')) this.schedule(nextReadDelay(this.failures));
   }
 
-  create(bugId: number): Promise<void> {
-    return this.act(bugId, () => this.api.createBugInJira(bugId, this.project()), `Couldn’t create it in ${this.toolName()}.`);
+  createInJira(bugId: number): Promise<void> {
+    return this.act(bugId, () => this.api.createBugInJira(bugId, this.jiraProject()), `Couldn’t create it in ${this.toolName()}.`);
   }
 
-  retry(bugId: number): Promise<void> {
+  retryJira(bugId: number): Promise<void> {
     return this.act(bugId, () => this.api.retryBugJira(bugId), 'Couldn’t retry.');
   }
 
@@ -149,38 +149,38 @@ export class BugTrackerLinks {
   private async act(bugId: number, call: () => Promise<JsonObject>, fallback: string): Promise<void> {
     const itemId = this.itemId;
     if (itemId === null) return;
-    this.busyBug.set(bugId);
+    this.jiraBusy.set(bugId);
     this.setError(bugId, null);
     try {
       const link = readBugTrackerLink(await call());
       if (itemId !== this.itemId) return;
-      if (link) this.links.set(new Map([...this.links(), [String(bugId), link]]));
+      if (link) this.jiraLinks.set(new Map([...this.jiraLinks(), [String(bugId), link]]));
       await this.read(itemId);
     } catch (failure) {
       if (itemId === this.itemId) this.setError(bugId, errorMessage(failure, fallback));
     } finally {
-      if (this.busyBug() === bugId) this.busyBug.set(null);
+      if (this.jiraBusy() === bugId) this.jiraBusy.set(null);
     }
   }
 
   private setError(bugId: number, message: string | null): void {
-    const errors = new Map(this.errors());
+    const errors = new Map(this.jiraErrors());
     if (message) errors.set(bugId, message);
     else errors.delete(bugId);
-    this.errors.set(errors);
+    this.jiraErrors.set(errors);
   }
 
   private schedule(ms: number): void {
     const itemId = this.itemId;
     if (itemId === null || this.stopped) return;
-    this.timer = this.timers.set(() => {
-      this.timer = null;
+    this.jiraPoll = this.timers.set(() => {
+      this.jiraPoll = null;
       void this.read(itemId);
     }, ms);
   }
 
   private cancelTimer(): void {
-    if (this.timer !== null) this.timers.clear(this.timer);
-    this.timer = null;
+    if (this.jiraPoll !== null) this.timers.clear(this.jiraPoll);
+    this.jiraPoll = null;
   }
 }

@@ -10,7 +10,7 @@ import { type ComposedNote } from '../../room/conversation';
 import { EvidenceListComponent } from '../../room/conversation/attachments/evidence-list.component';
 import { BugStatusFormComponent } from './bug-status-form.component';
 import { BugAssigneePickerComponent } from '../bug-assignee-picker.component';
-import { bugStatusLabel, hasStatusMenu, isOpenBug, statusOptions } from '../test-labels';
+import { bugStatusLabel, hasPicker, isOpenBug, statusOptions } from '../test-labels';
 import {
   assignmentFor,
   blockingNotice,
@@ -60,7 +60,7 @@ let nextPanel = 1;
                 @if (view() !== 'closed') {
                   <span class="chip" [class.is-grave]="bug.severity === 'blocker' || bug.severity === 'major'">{{ severity(bug.severity) }}</span>
                 }
-                @if (editable() && hasMenu(bug) && pending()?.bugId !== bug.id) {
+                @if (editable() && hasPicker(bug) && pending()?.bugId !== bug.id) {
                   <ng-container *ngTemplateOutlet="menu; context: { $implicit: bug, fromRow: true }" />
                 } @else {
                   <span class="chip" [attr.data-status]="bug.status">{{ statusLabel(bug.status) }}</span>
@@ -149,7 +149,7 @@ let nextPanel = 1;
       </dl>
       @if (editable() || bug.evidence?.length) {
         <div class="actions">
-          @if (cards && editable() && hasMenu(bug) && pending()?.bugId !== bug.id) {
+          @if (cards && editable() && hasPicker(bug) && pending()?.bugId !== bug.id) {
             <ng-container *ngTemplateOutlet="menu; context: { $implicit: bug, fromRow: false }" />
           }
           <app-evidence-list
@@ -202,17 +202,17 @@ let nextPanel = 1;
               <span class="tracker-chip is-pending">Creating in {{ tool() }}…</span>
             }
             @if (link.state === 'failed' && editable()) {
-              <button tuiButton type="button" size="xs" appearance="flat" [attr.title]="link.error" (click)="tracker.retry(bug.id)">Retry {{ tool() }}</button>
+              <button tuiButton type="button" size="xs" appearance="flat" [attr.title]="link.error" (click)="tracker.retryJira(bug.id)">Retry {{ tool() }}</button>
             }
-          } @else if (editable() && tracker.canCreate()) {
-            @if (tracker.projects().length >= 2) {
-              <select class="tracker-project" [attr.aria-label]="tool() === 'Linear' ? 'Linear team' : 'Jira project'" [value]="tracker.project() ?? ''" (change)="tracker.project.set($any($event.target).value || null)">
-                @for (key of tracker.projects(); track key) {
-                  <option [value]="key" [selected]="key === tracker.project()">{{ key }}</option>
+          } @else if (editable() && tracker.jiraCanCreate()) {
+            @if (tracker.jiraProjects().length >= 2) {
+              <select class="tracker-project" [attr.aria-label]="tool() === 'Linear' ? 'Linear team' : 'Jira project'" [value]="tracker.jiraProject() ?? ''" (change)="tracker.jiraProject.set($any($event.target).value || null)">
+                @for (key of tracker.jiraProjects(); track key) {
+                  <option [value]="key" [selected]="key === tracker.jiraProject()">{{ key }}</option>
                 }
               </select>
             }
-            <button tuiButton type="button" size="xs" appearance="flat" [disabled]="tracker.busyBug() === bug.id" (click)="tracker.create(bug.id)">Create in {{ tool() }}</button>
+            <button tuiButton type="button" size="xs" appearance="flat" [disabled]="tracker.jiraBusy() === bug.id" (click)="tracker.createInJira(bug.id)">Create in {{ tool() }}</button>
           }
           @if (tracker.errorOf(bug.id); as error) {
             <span class="tracker-error" role="alert">{{ error }}</span>
@@ -239,7 +239,7 @@ let nextPanel = 1;
       <ng-template #statusList>
         <tui-data-list size="s" [attr.aria-label]="'Status of ' + bug.code">
           @for (option of options(bug); track option.status) {
-            <button tuiOption type="button" role="option" aria-selected="false" [disabled]="option.disabled" (click)="choose(bug, option.status, fromRow)">{{ option.label }}</button>
+            <button tuiOption type="button" role="option" aria-selected="false" [disabled]="option.disabled" (click)="fromRow ? chooseFromRow(bug, option.status) : choose(bug, option.status)">{{ option.label }}</button>
           }
         </tui-data-list>
       </ng-template>
@@ -345,7 +345,7 @@ export class ItemBugsComponent {
   protected readonly editable = computed(() => this.stage() !== 'DONE');
   protected readonly statusLabel = bugStatusLabel;
   protected readonly severity = severityLabel;
-  protected readonly hasMenu = hasStatusMenu;
+  protected readonly hasPicker = hasPicker;
   protected readonly options = statusOptions;
   protected readonly isOpen = isOpenBug;
   protected readonly note = bugNoteLine;
@@ -366,7 +366,7 @@ export class ItemBugsComponent {
 
   /** An empty tracker part is left out, its separator with it. */
   protected hasTrackerPart(bug: Bug): boolean {
-    return showsTrackerPart(this.tracker.linkOf(bug.id), { editable: this.editable(), canCreate: this.tracker.canCreate(), error: this.tracker.errorOf(bug.id) });
+    return showsTrackerPart(this.tracker.linkOf(bug.id), { editable: this.editable(), canCreate: this.tracker.jiraCanCreate(), error: this.tracker.errorOf(bug.id) });
   }
 
   protected issueHref(link: BugTrackerLink): string | null {
@@ -383,11 +383,16 @@ export class ItemBugsComponent {
     return bugFactsLine(bug, Date.now());
   }
 
+  /** The same as `choose`, but a row opens first so that the status form can be seen. */
+  protected chooseFromRow(bug: Bug, status: BugStatus): void {
+    if (!this.busy() && status !== 'moved') this.expanded.set(new Set([...this.expanded(), bug.id]));
+    this.choose(bug, status);
+  }
+
   /** Verified and Reopen are saved at once; Fixed and Won't fix open the status form; a move is never made here. */
-  protected choose(bug: Bug, status: BugStatus, fromRow: boolean): void {
+  protected choose(bug: Bug, status: BugStatus): void {
     this.statusMenuFor.set(null);
     if (this.busy() || status === 'moved') return;
-    if (fromRow) this.expanded.set(new Set([...this.expanded(), bug.id]));
     if (status === 'verified' || status === 'open') {
       this.status.emit({ bugId: bug.id, body: { status } });
       return;

@@ -33,7 +33,8 @@ import {
 
 /** Most characters of a skip reason. */
 export const MAX_SKIP_REASON = 500;
-const HISTORY_LIMIT = 10;
+/** At most this many history entries are listed. */
+const historyLimit = 10;
 
 /** One request of an action, with the row it acts on when it names one. */
 interface DeployCall {
@@ -101,7 +102,7 @@ export abstract class DeployPanelState {
   readonly manyRepos = computed(() => this.grouped().manyRepos);
   readonly history = computed(() => this.data()?.history ?? []);
   readonly rows = computed(() => this.data()?.environments ?? []);
-  readonly shownHistory = computed(() => this.history().slice(0, HISTORY_LIMIT));
+  readonly shownHistory = computed(() => this.history().slice(0, historyLimit));
   /** Every row's and environment's view, worked out once per change; drawing only reads them. */
   readonly views = computed<DeployViews>(() =>
     computeDeployViews({
@@ -379,10 +380,10 @@ export abstract class DeployPanelState {
       if (view?.usesPr) {
         const branch = prBranchFor(view, this.typed(row));
         if (!branch) {
-          this.setError(group.key, `Enter the branch of ${view.picked?.name ?? 'the pull request'}.`);
+          this.setError(group.key, `Enter the branch of ${view.pickedPr?.name ?? 'the pull request'}.`);
           return;
         }
-        const pullRequest = view.picked ? { pullRequestId: view.picked.id, branch } : null;
+        const pullRequest = view.pickedPr ? { pullRequestId: view.pickedPr.id, branch } : null;
         calls.push({ row, send: () => this.api.startDeploy(itemId, { environment: row.key, repositoryId: row.repositoryId, pullRequest }) });
       } else {
         calls.push({ row, send: () => this.api.startDeploy(itemId, { environment: row.key, repositoryId: row.repositoryId }) });

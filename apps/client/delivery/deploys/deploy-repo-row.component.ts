@@ -49,20 +49,20 @@ import type { DeployRow } from '../../core';
     @if (!p.readonly() && !run && rowView?.usesPr) {
       <div
         class="pr-pick"
-        [attr.role]="(rowView?.options?.length ?? 0) > 1 ? 'radiogroup' : null"
-        [attr.aria-label]="(rowView?.options?.length ?? 0) > 1 ? 'Pull request for ' + row.repository : null"
+        [attr.role]="(rowView?.prOptions?.length ?? 0) > 1 ? 'radiogroup' : null"
+        [attr.aria-label]="(rowView?.prOptions?.length ?? 0) > 1 ? 'Pull request for ' + row.repository : null"
       >
-        @for (option of rowView?.options ?? []; track option.id) {
-          @if ((rowView?.options?.length ?? 0) > 1) {
+        @for (option of rowView?.prOptions ?? []; track option.id) {
+          @if ((rowView?.prOptions?.length ?? 0) > 1) {
             <label class="choice">
-              <input tuiRadio type="radio" size="s" [name]="'pick-' + rowKey(row)" [value]="option.id" [ngModel]="rowView?.picked?.id" (ngModelChange)="p.pickPr(row, $event)" />
+              <input tuiRadio type="radio" size="s" [name]="'pick-' + rowKey(row)" [value]="option.id" [ngModel]="rowView?.pickedPr?.id" (ngModelChange)="p.pickPr(row, $event)" />
               {{ option.name }}{{ option.headBranch ? ' · ' + option.headBranch : '' }}
             </label>
           } @else {
             <span class="choice">{{ option.name }}{{ option.headBranch ? ' · ' + option.headBranch : '' }}</span>
           }
         }
-        @if (rowView?.picked; as picked) {
+        @if (rowView?.pickedPr; as picked) {
           @if (!picked.headBranch) {
             <input
               class="field branch-field"

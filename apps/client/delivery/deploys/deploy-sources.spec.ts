@@ -45,7 +45,7 @@ describe('deploy sources and merge checks', () => {
     const defaults = new Map<string, DeploySource>();
     const first = views(rows, checks, { defaults });
     expect(first.groupViews.get('staging')?.source).toBe('pr');
-    expect(first.rowViews.get('staging:12')?.picked).toEqual({ id: 6, name: 'northwind/api#6', headBranch: 'hotfix' });
+    expect(first.rowViews.get('staging:12')?.pickedPr).toEqual({ id: 6, name: 'northwind/api#6', headBranch: 'hotfix' });
     expect(defaults.get('staging')).toBe('pr');
     const chosen = views(rows, checks, { defaults, source: new Map([['staging', 'branch']]) });
     expect(chosen.groupViews.get('staging')?.source).toBe('branch');
@@ -74,7 +74,7 @@ describe('deploy sources and merge checks', () => {
 
   it('takes the head branch, else the typed one, else the item’s branch; spaces count as none', () => {
     const row = deployRow('staging', 12);
-    const view = (headBranch: string | null) => ({ options: [], usesPr: true, picked: { id: 1, name: 'a#1', headBranch }, merge: null, unmerged: false });
+    const view = (headBranch: string | null) => ({ prOptions: [], usesPr: true, pickedPr: { id: 1, name: 'a#1', headBranch }, merge: null, unmerged: false });
     expect(prBranchFor(view('feature'), 'typed')).toBe('feature');
     expect(prBranchFor(view(null), typedBranch(row, new Map(), 'acc-3'))).toBe('acc-3');
     expect(prBranchFor(view(null), typedBranch(row, new Map([['staging:12', '   ']]), 'acc-3'))).toBe('');

@@ -40,9 +40,9 @@ export interface OtherBaseNote {
 }
 
 export interface DeployRowView {
-  readonly options: readonly PullRequestOption[];
+  readonly prOptions: readonly PullRequestOption[];
   readonly usesPr: boolean;
-  readonly picked: PullRequestOption | null;
+  readonly pickedPr: PullRequestOption | null;
   readonly merge: RowMergeCheck | null;
   readonly unmerged: boolean;
 }
@@ -184,7 +184,7 @@ export function computeDeployViews(facts: DeployViewFacts): DeployViews {
       const pick = facts.prPick.get(deployRowKey(row));
       const picked =
         rowOptions.find((option) => option.id === pick) ?? rowOptions.find((option) => otherIds.has(option.id)) ?? rowOptions[0] ?? null;
-      rowViews.set(deployRowKey(row), { options: rowOptions, usesPr, picked, merge, unmerged });
+      rowViews.set(deployRowKey(row), { prOptions: rowOptions, usesPr, pickedPr: picked, merge, unmerged });
     }
     groupViews.set(group.key, { offersPrSource, source, otherBases, canStart: startPossible && someCanDeploy(group) && !anyUnmerged });
   }
@@ -212,7 +212,7 @@ export function typedBranch(row: DeployRow, manualBranch: ReadonlyMap<string, st
 
 /** The branch a pull-request deploy of the row takes: the picked pull request's head, else what was typed. */
 export function prBranchFor(view: DeployRowView | undefined, typed: string): string {
-  return view?.picked?.headBranch || typed.trim();
+  return view?.pickedPr?.headBranch || typed.trim();
 }
 
 export function mergedBranchText(group: DeployGroup): string {

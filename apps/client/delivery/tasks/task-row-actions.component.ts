@@ -31,7 +31,7 @@ export type TaskRowPart = 'assignee' | 'status' | 'window';
             tuiSelect
             placeholder="Assign…"
             [attr.aria-label]="'Assignee for ' + current.title"
-            [items]="assigneeItems()"
+            [items]="assigneeIds()"
             [ngModel]="assigneeValue()"
             (ngModelChange)="pickAssignee($event)"
             [disabled]="disabled()"
@@ -58,7 +58,7 @@ export type TaskRowPart = 'assignee' | 'status' | 'window';
             size="xs"
             [appearance]="sessionButtons() ? 'primary' : 'outline'"
             [disabled]="windowBusy()"
-            [attr.aria-label]="sessionButtons() ? startLabel() + ': ' + current.title : 'Open ' + current.title + ' in a private window'"
+            [attr.aria-label]="windowButtonAria()"
             (click)="startTask.emit(current)"
           >
             {{ startLabel() }}
@@ -106,12 +106,16 @@ export class TaskRowActionsComponent {
   protected readonly statusChoices = TASK_STATUS_CHOICES;
   protected readonly statusLabel = (status: string): string => taskStatusLabel(status);
 
-  protected readonly assigneeItems = computed(() => taskAssigneeIds(this.task(), this.candidates()).map((id) => id ?? REMOVE_ASSIGNEE));
+  protected readonly assigneeIds = computed(() => taskAssigneeIds(this.task(), this.candidates()).map((id) => id ?? REMOVE_ASSIGNEE));
   protected readonly assigneeLabel = computed(() => {
     const labeler = taskAssigneeLabeler(this.task(), this.candidates());
     return (id: number) => labeler(id === REMOVE_ASSIGNEE ? null : id);
   });
   protected readonly assigneeValue = computed(() => this.task().assignee?.id ?? this.task().suggestedAssignee?.id ?? null);
+  protected readonly windowButtonAria = computed(() => {
+    const title = this.task().title;
+    return this.sessionButtons() ? `${this.startLabel()}: ${title}` : `Open ${title} in a private window`;
+  });
   protected readonly bugCount = computed(() => countNoun(this.bugs().length, 'bug'));
 
   protected pickAssignee(choice: number): void {

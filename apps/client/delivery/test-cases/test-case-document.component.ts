@@ -2,7 +2,7 @@ import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyR
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiCheckbox } from '@taiga-ui/core';
-import { API_BASE_URL, ApiClient, LiveSocketService, liveEventResources, type DocumentSuggestion, type DocumentVersion, type TestCase } from '../../core';
+import { API_BASE_URL, ApiClient, LiveSocketService, liveEventResources, type DocumentComment, type DocumentSuggestion, type DocumentVersion, type TestCase } from '../../core';
 import { AgentIconComponent } from '../../shared/agents/agent-icon.component';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import { MentionInputComponent } from '../../shared/mention-input/mention-input.component';
@@ -162,7 +162,7 @@ export const KNOWN_TEST_CASES = new InjectionToken<(itemId: number) => KnownTest
           @if (c.commentingOn() !== testCase.id) {
             <div class="actions">
               <button tuiButton type="button" size="xs" appearance="flat" [disabled]="c.commentBusy()" (click)="c.startComment(testCase.id)">Comment</button>
-              @if (openCount(testCase); as count) {
+              @if (commentsFor(testCase).length; as count) {
                 <button tuiButton type="button" size="xs" appearance="flat" [attr.aria-label]="countLabel(count, testCase.code)" iconStart="@tui.message-circle" (click)="c.showCaseComments(testCase.id)">{{ count }}</button>
               }
             </div>
@@ -411,8 +411,8 @@ export class TestCaseDocumentComponent {
     return caseChangeFields(testCase, suggestion);
   }
 
-  protected openCount(testCase: TestCase): number {
-    return commentsOnCase(this.c.comments(), testCase.id).length;
+  protected commentsFor(testCase: TestCase): DocumentComment[] {
+    return commentsOnCase(this.c.comments(), testCase.id);
   }
 
   protected countLabel(count: number, code: string): string {

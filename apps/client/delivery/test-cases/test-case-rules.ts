@@ -121,7 +121,7 @@ export interface CaseFilters {
 export const NO_FILTERS: CaseFilters = { statuses: [], priorities: [], failedLastRun: false, owners: [] };
 
 /** The status filter's options; Passed also takes the kept passes. */
-export const RESULT_FILTERS: readonly { readonly label: string; readonly result: TestResult }[] = [
+export const resultFilters: readonly { readonly label: string; readonly result: TestResult }[] = [
   { label: 'Passed', result: 'passed' },
   { label: 'Failed', result: 'failed' },
   { label: 'Blocked', result: 'blocked' },
@@ -130,7 +130,7 @@ export const RESULT_FILTERS: readonly { readonly label: string; readonly result:
   { label: 'N/A', result: 'not_applicable' },
 ];
 
-export const PRIORITY_FILTERS: readonly string[] = ['P1', 'P2', 'P3'];
+export const priorityFilters: readonly string[] = ['P1', 'P2', 'P3'];
 
 export function anyFilter(filters: CaseFilters): boolean {
   return filters.statuses.length > 0 || filters.priorities.length > 0 || filters.failedLastRun || filters.owners.length > 0;
@@ -142,7 +142,7 @@ export function ownerKey(testCase: Pick<TestCase, 'ownerUserId'>): string {
 }
 
 function statusMatches(label: string, result: TestResult): boolean {
-  const filter = RESULT_FILTERS.find((entry) => entry.label === label);
+  const filter = resultFilters.find((entry) => entry.label === label);
   if (!filter) return false;
   return filter.result === 'passed' ? result === 'passed' || result === 'kept' : result === filter.result;
 }
@@ -158,7 +158,7 @@ export function matchesCaseFilters(testCase: TestCase, filters: CaseFilters, own
 
 /** The priorities offered: those picked or held by a case in level. */
 export function priorityOptions(inLevel: readonly TestCase[], picked: readonly string[]): string[] {
-  return PRIORITY_FILTERS.filter((priority) => picked.includes(priority) || inLevel.some((testCase) => testCase.priority === priority));
+  return priorityFilters.filter((priority) => picked.includes(priority) || inLevel.some((testCase) => testCase.priority === priority));
 }
 
 /** The cases in level whose last result failed. */
@@ -225,7 +225,7 @@ export function filterMenus(filters: CaseFilters, priorities: readonly string[],
     const options = priorities.map((priority) => ({ key: priority, label: priority, selected: filters.priorities.includes(priority) }));
     menus.push({ menu: 'priority', label: 'Priority', picks: filters.priorities.length, listLabel: 'Filter by priority', options });
   }
-  const statuses = RESULT_FILTERS.map((option) => ({ key: option.label, label: option.label, selected: filters.statuses.includes(option.label) }));
+  const statuses = resultFilters.map((option) => ({ key: option.label, label: option.label, selected: filters.statuses.includes(option.label) }));
   menus.push({ menu: 'status', label: 'Status', picks: filters.statuses.length + (filters.failedLastRun ? 1 : 0), listLabel: 'Filter by status', options: statuses });
   if (ownersOn) {
     const options = owners.map((owner) => ({ key: owner.key, label: owner.label, selected: filters.owners.includes(owner.key) }));
@@ -496,11 +496,11 @@ export function editBody(testCase: Pick<TestCase, 'title' | 'stepsMd' | 'expecte
 
 /** Longest QA task title shown whole in an owner menu. */
 export const OWNER_TASK_TITLE_MAX = 28;
-export const UNASSIGNED_OWNER = 'Unassigned';
+export const unassignedOwner = 'Unassigned';
 export const NO_QA_TASK = 'No QA task on this item';
 
 export function ownerLabel(testCase: Pick<TestCase, 'ownerName'>): string {
-  return testCase.ownerName || UNASSIGNED_OWNER;
+  return testCase.ownerName || unassignedOwner;
 }
 
 export function ownerOptionName(task: Pick<ChecklistQaTask, 'assigneeName'>): string {

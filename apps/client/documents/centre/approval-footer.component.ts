@@ -62,12 +62,12 @@ export class ApprovalFooterComponent {
       editorOpen: this.edits().editorOpen(),
       inCollab: this.edits().inCollab(),
       stageDoneLocked: viewer.stageDoneLocked(),
-      testCaseAsk: viewer.testCaseTools().ask,
+      testCaseAsk: viewer.testCaseTools().testCasesCanAsk,
       isNew: this.edits().isNew(),
     });
   });
   /** The footer shows only while it offers the person something to do or tell. */
-  protected readonly shown = computed(() => {
+  protected readonly hasFooterActions = computed(() => {
     const approvals = this.approvals();
     return (
       !!this.document() &&

@@ -80,7 +80,7 @@ function setUp(open: ItemDocument) {
     editorHolds: signal(false),
     editorText: signal(''),
     editorDraft: signal(null),
-    featureOn: signal(false),
+    collabFeatureOn: signal(false),
     stageCompleted: signal(false),
     unsavedEdits,
     showAgain: async (document) => {

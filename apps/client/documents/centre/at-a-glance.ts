@@ -67,7 +67,7 @@ export interface AtAGlanceHost {
   readonly editorText: Signal<string>;
   readonly editorDraft: Signal<string | null>;
   /** With the live-editor feature on, the rest of the document always stands under the card. */
-  readonly featureOn: Signal<boolean>;
+  readonly collabFeatureOn: Signal<boolean>;
   /** The open document's stage is completed: its rest starts open. */
   readonly stageCompleted: Signal<boolean>;
   /** There are unsaved plain edits, which a full reload would overwrite. */
@@ -90,11 +90,11 @@ export interface AtAGlanceHost {
 export class AtAGlance {
   private readonly refreshingCell = signal(false);
   private readonly errorCell = signal('');
-  private readonly fullOpenCell = signal(false);
+  private readonly fullDocumentOpen = signal(false);
   /** The next document shown opens with its rest unfolded. */
   private openFullNext = false;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private polls = 0;
+  private glancePendingTimer: ReturnType<typeof setTimeout> | null = null;
+  private glancePendingPolls = 0;
 
   /** The card's source: the editor's text with its latest section while it holds the document, else the viewer's Markdown. */
   readonly source = computed(() => {
@@ -112,8 +112,8 @@ export class AtAGlance {
   readonly glanceRefreshing = this.refreshingCell.asReadonly();
   readonly glanceError = this.errorCell.asReadonly();
   /** The button that shows or hides the rest under the card stands (the live-editor feature is off). */
-  readonly canToggleFull = computed(() => !this.host.featureOn());
-  readonly fullDocumentShown = computed(() => this.host.featureOn() || this.fullOpenCell());
+  readonly canToggleFull = computed(() => !this.host.collabFeatureOn());
+  readonly fullDocumentShown = computed(() => this.host.collabFeatureOn() || this.fullDocumentOpen());
 
   constructor(
     private readonly api: ApiClient,
@@ -124,20 +124,20 @@ export class AtAGlance {
   watchGlancePending(document: ItemDocument): void {
     this.stop();
     if (!document.glancePending) {
-      this.polls = 0;
+      this.glancePendingPolls = 0;
       return;
     }
-    if (this.polls >= GLANCE_MAX_POLLS) return;
-    this.polls++;
-    this.timer = setTimeout(() => {
-      this.timer = null;
+    if (this.glancePendingPolls >= GLANCE_MAX_POLLS) return;
+    this.glancePendingPolls++;
+    this.glancePendingTimer = setTimeout(() => {
+      this.glancePendingTimer = null;
       if (this.host.openDocument()?.id === document.id) void this.reloadForGlance().catch(() => undefined);
     }, GLANCE_POLL_MS);
   }
 
   /** A version was saved: polling may start over. */
   onVersionSaved(): void {
-    this.polls = 0;
+    this.glancePendingPolls = 0;
   }
 
   /**
@@ -181,7 +181,7 @@ export class AtAGlance {
   }
 
   toggleFullDocument(): void {
-    this.fullOpenCell.update((open) => !open);
+    this.fullDocumentOpen.update((open) => !open);
   }
 
   /** Asks (or stops asking) for the next document shown to open with its rest unfolded. */
@@ -198,21 +198,21 @@ export class AtAGlance {
     this.openFullNext = false;
     if (another) {
       this.errorCell.set('');
-      this.fullOpenCell.set(full || this.host.stageCompleted());
+      this.fullDocumentOpen.set(full || this.host.stageCompleted());
     } else if (full) {
-      this.fullOpenCell.set(true);
+      this.fullDocumentOpen.set(true);
     }
   }
 
   onClosed(): void {
     this.stop();
     this.errorCell.set('');
-    this.fullOpenCell.set(false);
+    this.fullDocumentOpen.set(false);
   }
 
   /** Stops the polling timer (the centre is gone, or another show restarts it). */
   stop(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    if (this.glancePendingTimer !== null) clearTimeout(this.glancePendingTimer);
+    this.glancePendingTimer = null;
   }
 }

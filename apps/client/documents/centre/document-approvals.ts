@@ -296,7 +296,7 @@ export class DocumentApprovals {
     const document = this.viewer.selectedDocument();
     if (!document) return;
     const decisionCheck = reply ? { decisionCheckId: reply.checkId, decisionChoices: [...reply.choices], alsoUpdate: [...reply.alsoUpdate] } : null;
-    const answer = await this.viewer.runBusy(() => this.api.approveDocument(document.id, decisionCheck ? { decisionCheck } : {}).catch((error: unknown) => this.fail(error)));
+    const answer = await this.viewer.runBusy(() => this.api.approveDocument(document.id, decisionCheck ? { decisionCheck } : {}).catch((error: unknown) => this.setDecisionError(error)));
     if (!answer) return;
     this.applyDecision(answer);
     trackDocumentAction('approve', { doc_type: document.docType, approved: answer.status === 'approved' });
@@ -314,7 +314,7 @@ export class DocumentApprovals {
     const document = this.viewer.selectedDocument();
     const comment = this.textCell().trim();
     if (!document || !comment || this.textCell().length > MAX_COMMENT_CHARS || !this.canApproveAnyway()) return;
-    const answer = await this.viewer.runBusy(() => this.api.approveDocument(document.id, { comment, approveAnyway: true }).catch((error: unknown) => this.fail(error)));
+    const answer = await this.viewer.runBusy(() => this.api.approveDocument(document.id, { comment, approveAnyway: true }).catch((error: unknown) => this.setDecisionError(error)));
     if (!answer) return;
     this.applyDecision(answer);
     trackDocumentAction('approve', { doc_type: document.docType, approved: answer.status === 'approved' });
@@ -330,7 +330,7 @@ export class DocumentApprovals {
     const comment = this.textCell().trim();
     if (!document || !comment || this.textCell().length > MAX_COMMENT_CHARS || !this.canRequestDocumentChanges()) return;
     const { by, postToChat } = changesRequest(this.choosesWhoChanges(), this.changeByCell(), this.canAddCopy());
-    const answer = await this.viewer.runBusy(() => this.api.requestDocumentChanges(document.id, comment, postToChat).catch((error: unknown) => this.fail(error)));
+    const answer = await this.viewer.runBusy(() => this.api.requestDocumentChanges(document.id, comment, postToChat).catch((error: unknown) => this.setDecisionError(error)));
     if (!answer) return;
     this.applyDecision(answer);
     this.closeAsk();
@@ -347,7 +347,7 @@ export class DocumentApprovals {
     this.readyNoteCell.set('');
     const document = this.viewer.selectedDocument();
     if (!document || !this.canMarkReadyForReview() || this.viewer.busy() || this.host.liveActionRunning()) return;
-    const answer = await this.viewer.runBusy(() => this.api.markDocumentReadyForReview(document.id).catch((error: unknown) => this.fail(error)));
+    const answer = await this.viewer.runBusy(() => this.api.markDocumentReadyForReview(document.id).catch((error: unknown) => this.setDecisionError(error)));
     if (!answer) return;
     if ('id' in answer) {
       this.applyDecision(answer);
@@ -424,7 +424,7 @@ export class DocumentApprovals {
   }
 
   /** Records a failed approval action: the viewer's error text, the host's message and the footer's alert line. */
-  private fail(error: unknown): null {
+  private setDecisionError(error: unknown): null {
     this.status.setError(error);
     this.decisionErrorCell.set(this.status.error());
     return null;

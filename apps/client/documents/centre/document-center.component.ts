@@ -165,7 +165,7 @@ export class DocumentCenterComponent {
       openDocument: this.viewer.selectedDocument,
       shownMarkdown: this.viewer.editorContent,
       baseVersion: this.viewer.baseVersion,
-      featureOn: () => this.flags.isOn(FeatureFlag.CollabEditor),
+      collabFeatureOn: () => this.flags.isOn(FeatureFlag.CollabEditor),
       usesLiveHttp: () => this.api.usesLiveHttp(),
       person: this.api.me,
       takeDocument: (document, versions) => this.viewer.takeLiveRefresh(document, versions),
@@ -203,7 +203,7 @@ export class DocumentCenterComponent {
     editorHolds: computed(() => !!this.live.collab() && this.live.collabFor() === this.viewer.selectedDocument()?.id),
     editorText: this.live.collabGlanceText,
     editorDraft: this.live.collabGlanceDraft,
-    featureOn: computed(() => this.flags.isOn(FeatureFlag.CollabEditor)),
+    collabFeatureOn: computed(() => this.flags.isOn(FeatureFlag.CollabEditor)),
     stageCompleted: computed(() => {
       const document = this.viewer.selectedDocument();
       return !!document && this.live.stageCompleted(document);
@@ -226,7 +226,7 @@ export class DocumentCenterComponent {
       stoppedBeforeText: computed(() => this.stopped.documentStopped()),
       stoppedWithText: computed(() => this.stopped.stoppedWithText()),
       approvalChanged: () => {
-        this.queue.remember(this.viewer.selectedDocument());
+        this.queue.rememberQueued(this.viewer.selectedDocument());
         this.approvalChanged.emit();
       },
       finished: () => void this.queue.afterApproval(),
@@ -275,7 +275,7 @@ export class DocumentCenterComponent {
       documents: this.list.documents,
       reload: () => this.list.load(),
       changed: () => this.changed.emit(),
-      clearDrafts: () => {
+      resetDrafts: () => {
         this.approvals.onClosed();
         this.edits.onClosed();
       },
@@ -347,7 +347,7 @@ export class DocumentCenterComponent {
       const collab = this.live.collab();
       const documentId = this.live.collabFor();
       untracked(() => {
-        if (collab && documentId !== null) this.newer.note(documentId, collab);
+        if (collab && documentId !== null) this.newer.noteKorvaneNewer(documentId, collab);
       });
     });
     effect(() => {

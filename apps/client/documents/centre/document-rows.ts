@@ -36,6 +36,9 @@ export function isSupporting(document: Pick<ItemDocument, 'kind' | 'origin'>): b
   return document.kind === 'mapped' && isAi(document);
 }
 
+/** The type of a work item's one test-case document. */
+export const TEST_CASES_DOC_TYPE = 'TEST_CASES';
+
 /** The item's test-case document. */
 export function isTestCases(document: Pick<ItemDocument, 'docType'> | null | undefined): boolean {
   return docTypeKey(document?.docType) === 'testcases';

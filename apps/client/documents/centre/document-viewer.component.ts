@@ -60,7 +60,7 @@ export class DocumentViewerComponent {
   protected readonly testCases = computed(() => isTestCases(this.document()));
   protected readonly caseTools = computed(() => this.viewer().testCaseTools());
   protected readonly stageCode = computed(() => this.viewer().item()?.stageCode ?? null);
-  protected readonly caseDocument = viewChild(TestCaseDocumentComponent);
+  protected readonly testCaseBody = viewChild(TestCaseDocumentComponent);
   protected readonly statusText = computed(() => statusLabel(this.document()?.status));
   protected readonly statusTone = computed(() => {
     const document = this.document();

@@ -5,7 +5,7 @@ import { humanize } from '../document-labels';
 import { splitTypedTitle } from '../glance-text';
 import { diffHunks, diffTooLarge, lineDiff } from '../markdown/line-diff';
 import type { CentreStatus } from './centre-status';
-import { docTypeLabel, isAi, isGated, isTestCases } from './document-rows';
+import { docTypeLabel, isAi, isGated, isTestCases, TEST_CASES_DOC_TYPE } from './document-rows';
 import { testCaseTools } from './test-case-mode';
 import { authorLabel, headerVersion, historyShownVersion, historyVersions, isTeamCopyVersion, type EntryChanges, type HistoryEntry } from './viewer-rules';
 
@@ -75,12 +75,16 @@ export class DocumentViewer {
   readonly versions = this.versionsCell.asReadonly();
   readonly diff = this.diffCell.asReadonly();
   readonly versionView = this.versionViewCell.asReadonly();
+  /** The Earlier version dialog is open. */
+  readonly versionOpen = computed(() => this.versionViewCell() !== null);
   readonly versionLoading = this.versionLoadingCell.asReadonly();
   /** 0 for Preview, 1 for Markdown. */
   readonly viewerTab = this.viewerTabCell.asReadonly();
   /** Grows each time the viewer turns from one document to another. */
   readonly docTurn = this.docTurnCell.asReadonly();
   readonly entryChanges = this.entryChangesCell.asReadonly();
+  /** The What changed dialog is open. */
+  readonly entryChangesOpen = computed(() => this.entryChangesCell() !== null);
   readonly busy = this.busyCell.asReadonly();
 
   readonly viewerOpen = computed(() => this.selectedCell() !== null);
@@ -93,7 +97,7 @@ export class DocumentViewer {
   /** The person may change the open document's item and the document takes changes. */
   readonly canAskKorvane = computed(() => {
     const document = this.selectedCell();
-    return !!document && !this.caseListOnlyCell() && this.canChange() && !document.archived && document.kind !== 'internal' && !NOT_WRITABLE_TYPES.has(document.docType);
+    return !!document && !this.caseListOnlyCell() && this.canChange() && !document.archived && !this.isInternal() && !NOT_WRITABLE_TYPES.has(document.docType);
   });
   /** The person may write the open document directly and save versions of it. */
   readonly canEditContent = computed(() => {
@@ -122,10 +126,11 @@ export class DocumentViewer {
     return document ? authorLabel(document, this.versionsCell()) : '';
   });
   readonly isGated = computed(() => isGated(this.selectedCell()));
+  readonly isInternal = computed(() => this.selectedCell()?.kind === 'internal');
   /** The open document is the item's test-case document, or the case list stands in for it. */
   readonly testCaseDoc = computed(() => isTestCases(this.selectedCell()));
   /** The test-case document's footer tools for the item's stage; none for another document. */
-  readonly testCaseTools = computed(() => (this.testCaseDoc() ? testCaseTools(this.host.item()?.stageCode) : { add: false, ask: false, logBug: false }));
+  readonly testCaseTools = computed(() => (this.testCaseDoc() ? testCaseTools(this.host.item()?.stageCode) : { testCasesCanAdd: false, testCasesCanAsk: false, testCasesCanLogBug: false }));
   /** A gated document whose stage is completed (or whose item is done): it can't be edited here. */
   readonly stageDoneLocked = computed(() => {
     const document = this.selectedCell();
@@ -285,7 +290,7 @@ export class DocumentViewer {
     if (!item) return;
     this.showGeneration++;
     if (this.selectedCell()) this.docTurnCell.update((turn) => turn + 1);
-    this.selectedCell.set(placeholderDocument(item.id, 'TEST_CASES', 'Test cases', 'ai'));
+    this.selectedCell.set(placeholderDocument(item.id, TEST_CASES_DOC_TYPE, 'Test cases', 'ai'));
     this.editorContentCell.set('');
     this.versionsCell.set([]);
     this.teamCopyHistoryCell.set([]);

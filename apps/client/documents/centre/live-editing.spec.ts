@@ -98,7 +98,7 @@ function setUp(): Setup {
       openDocument: open,
       shownMarkdown: signal('# shown'),
       baseVersion: signal(2),
-      featureOn: () => flags.on,
+      collabFeatureOn: () => flags.on,
       usesLiveHttp: () => flags.liveHttp,
       person: signal({ id: 7, displayName: 'Ada Lovelace' }),
       takeDocument: (document, versions) => taken.push({ document, versions }),

@@ -45,7 +45,7 @@ export interface LiveEditingHost {
   readonly shownMarkdown: Signal<string>;
   /** The version the viewer loaded, on which restores build. */
   readonly baseVersion: Signal<number>;
-  readonly featureOn: () => boolean;
+  readonly collabFeatureOn: () => boolean;
   readonly usesLiveHttp: () => boolean;
   /** The signed-in person, or none. */
   readonly person: Signal<{ readonly id: number; readonly displayName: string } | null>;
@@ -121,14 +121,14 @@ export class LiveEditing {
   private readonly versionCell = signal<CollabVersionState | null>(null);
   private readonly presenceCell = signal<CollabPresence | null>(null);
   private readonly peopleCell = signal<readonly MentionCandidate[]>([]);
-  private readonly shownPendingCell = signal<number | null>(null);
+  private readonly shownPendingSuggestions = signal<number | null>(null);
   private readonly editCompletedForCell = signal<number | null>(null);
   private readonly glanceTextCell = signal('');
   private readonly glanceDraftCell = signal<string | null>(null);
   private refreshSeq = 0;
   private refreshRunning: Promise<void> | null = null;
   private refreshWaiting: Promise<void> | null = null;
-  private eventsWatched = false;
+  private editorEventsWatched = false;
   private watchedRoom: WatchedRoom | null = null;
   private readonly stops: (() => void)[] = [];
 
@@ -159,7 +159,7 @@ export class LiveEditing {
   readonly showSkeleton = computed(() => this.openingCell() && !this.collabCell());
   readonly pendingSuggestionCount = computed(() => {
     if (!this.editorOpen()) return 0;
-    return this.shownPendingCell() ?? (this.collabCell()?.suggestions ?? []).filter((suggestion) => suggestion.status === 'PENDING').length;
+    return this.shownPendingSuggestions() ?? (this.collabCell()?.suggestions ?? []).filter((suggestion) => suggestion.status === 'PENDING').length;
   });
   readonly collabMe = computed(
     () => {
@@ -173,7 +173,7 @@ export class LiveEditing {
     const document = this.host.openDocument();
     if (!document || document.id === 0 || this.editorOpen() || !this.host.canChange()) return false;
     if (!this.stageCompleted(document) || document.kind === 'gated' || this.editCompletedForCell() === document.id) return false;
-    return liveKind(document) && this.host.usesLiveHttp() && this.host.featureOn();
+    return liveKind(document) && this.host.usesLiveHttp() && this.host.collabFeatureOn();
   });
 
   constructor(
@@ -195,7 +195,7 @@ export class LiveEditing {
     if (this.stageCompleted(document) && this.editCompletedForCell() !== document.id) return false;
     if (!liveKind(document)) return false;
     if (!this.host.usesLiveHttp()) return false;
-    return this.host.featureOn();
+    return this.host.collabFeatureOn();
   }
 
   /** The viewer turns to a document: another one than the editor holds starts over. */
@@ -253,7 +253,7 @@ export class LiveEditing {
       if (!stillOpen() || !this.opensInEditor(document)) return;
       this.glanceTextCell.set(copyDocument?.contentMd || this.host.shownMarkdown() || '');
       if (!held) this.glanceDraftCell.set(null);
-      if (this.collabForCell() !== document.id) this.shownPendingCell.set(null);
+      if (this.collabForCell() !== document.id) this.shownPendingSuggestions.set(null);
       // An older refresh still under way must not put back what this opening replaces.
       this.refreshSeq++;
       this.collabCell.set({ teamCopy, comments, suggestions, revisions, snapshots: snapshots.items ?? [], versions });
@@ -467,7 +467,7 @@ export class LiveEditing {
   }
 
   setShownPending(count: number): void {
-    this.shownPendingCell.set(count);
+    this.shownPendingSuggestions.set(count);
   }
 
   /** The item's members as mention candidates; none when they can't be read. */
@@ -483,8 +483,8 @@ export class LiveEditing {
   /** Follows the team copy's live events and the socket's reconnections; subscribes once. */
   watchEditorEvents(): void {
     void this.watchItemRoom();
-    if (this.eventsWatched) return;
-    this.eventsWatched = true;
+    if (this.editorEventsWatched) return;
+    this.editorEventsWatched = true;
     const reconnected = this.live.reconnected.subscribe(() => void this.refreshEditor().catch(() => undefined));
     this.stops.push(() => reconnected.unsubscribe());
     for (const type of EDITOR_EVENTS) {

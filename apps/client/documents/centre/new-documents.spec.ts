@@ -64,7 +64,7 @@ function setUp() {
     status,
     (request) => request(),
   );
-  const news: NewDocuments = new NewDocuments(client, { ...host, clearDrafts: () => log.push('clearDrafts') }, viewer, status);
+  const news: NewDocuments = new NewDocuments(client, { ...host, resetDrafts: () => log.push('resetDrafts') }, viewer, status);
   const edits = new DocumentEdits(
     client,
     {
@@ -145,7 +145,7 @@ describe('the new-document form', () => {
   it('creates a composed document on its first save, and keeps it composed when that fails', async () => {
     const { api, log, news, viewer, edits } = setUp();
     news.compose('ADR', 'Caching');
-    expect([news.isNew(), viewer.selectedDocument()?.title, viewer.viewerTab(), log]).toEqual([true, 'Caching', 1, ['clearDrafts']]);
+    expect([news.isNew(), viewer.selectedDocument()?.title, viewer.viewerTab(), log]).toEqual([true, 'Caching', 1, ['resetDrafts']]);
     viewer.setEditorContent('# Caching\n\nUse a cache.');
 
     const failing = edits.save();

@@ -51,7 +51,7 @@ export interface NewDocumentsHost {
   /** The item's documents changed. */
   changed(): void;
   /** Empties the viewer's ask box and copy form before a composed document opens. */
-  clearDrafts(): void;
+  resetDrafts(): void;
 }
 
 /**
@@ -144,7 +144,7 @@ export class NewDocuments {
   compose(docType: string, title: string): void {
     const item = this.host.item();
     if (!item) return;
-    this.host.clearDrafts();
+    this.host.resetDrafts();
     this.pendingCell.set({ docType, title });
     this.viewer.showComposed(placeholderDocument(item.id, docType, title, 'user'));
   }

@@ -52,14 +52,14 @@ export interface NewerVersionHost {
  */
 export class NewerVersion {
   private readonly newerCell = signal<DocumentVersion | null>(null);
-  private justCreated = false;
+  private draftJustCreated = false;
 
   readonly korvaneNewer = this.newerCell.asReadonly();
   readonly line = computed(() => {
     const newer = this.newerCell();
     return newer ? newerVersionLine(newer) : '';
   });
-  readonly canShow = computed(() => {
+  readonly canShowKorvaneNewer = computed(() => {
     const newer = this.newerCell();
     return !!newer && this.host.canEditLive() && newer.version > (this.host.teamCopyLatest() ?? 0);
   });
@@ -71,25 +71,25 @@ export class NewerVersion {
   ) {}
 
   /** The live editor opened or refreshed the document's team copy (none when it holds nothing). */
-  note(documentId: number, editor: { readonly teamCopy: TeamCopy; readonly snapshots: readonly TeamCopySnapshot[]; readonly versions: readonly DocumentVersion[] } | null): void {
+  noteKorvaneNewer(documentId: number, editor: { readonly teamCopy: TeamCopy; readonly snapshots: readonly TeamCopySnapshot[]; readonly versions: readonly DocumentVersion[] } | null): void {
     const copy = editor?.teamCopy;
     const separate = !!copy && copy.baseDocumentId === documentId && copy.teamCopyId !== documentId;
-    if (copy?.created) this.justCreated = true;
+    if (copy?.created) this.draftJustCreated = true;
     if (!editor || !copy || !separate) {
       this.newerCell.set(null);
       return;
     }
     const earliest = editor.snapshots.reduce<string | null>((first, snapshot) => (!first || timeOf(snapshot.createdAt) < timeOf(first) ? snapshot.createdAt : first), null);
     const lastSnapshotAt = copy.draft?.lastSnapshotAt ?? null;
-    const skip = this.justCreated && !editor.versions.length && !lastSnapshotAt;
+    const skip = this.draftJustCreated && !editor.versions.length && !lastSnapshotAt;
     this.newerCell.set(newerAgentVersion(this.viewer.versions(), editor.versions, lastSnapshotAt, earliest, skip));
   }
 
   /** "Show it": puts Korvane's newer version into the draft. */
-  async show(): Promise<void> {
+  async showKorvaneNewer(): Promise<void> {
     const document = this.viewer.selectedDocument();
     const newer = this.newerCell();
-    if (!document || !newer || !this.canShow()) return;
+    if (!document || !newer || !this.canShowKorvaneNewer()) return;
     const done = await this.host.editorAction(() => this.api.restoreDocumentVersion(document.id, newer.version, newer.version));
     if (done && this.viewer.selectedDocument()?.id === document.id) this.newerCell.set(null);
   }
@@ -97,6 +97,6 @@ export class NewerVersion {
   /** Another document is shown, or the viewer closed. */
   reset(): void {
     this.newerCell.set(null);
-    this.justCreated = false;
+    this.draftJustCreated = false;
   }
 }

@@ -82,12 +82,12 @@ describe('the review queue', () => {
     await queue.stepQueue(-1);
     expect(viewer.selectedDocument()?.id).toBe(1);
     await queue.stepQueue(1);
-    expect([viewer.selectedDocument()?.id, queue.direction()]).toEqual([2, 'next']);
+    expect([viewer.selectedDocument()?.id, queue.docDirection()]).toEqual([2, 'next']);
     await queue.jumpQueue(2);
     await queue.stepQueue(1);
     expect(viewer.selectedDocument()?.id).toBe(3);
     await queue.jumpQueue(0);
-    expect([viewer.selectedDocument()?.id, queue.direction()]).toEqual([1, 'prev']);
+    expect([viewer.selectedDocument()?.id, queue.docDirection()]).toEqual([1, 'prev']);
   });
 
   it('counts approvals, steps on after one and closes after the last', async () => {

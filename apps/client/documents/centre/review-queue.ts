@@ -51,18 +51,18 @@ export interface ReviewQueueHost {
  */
 export class ReviewQueue {
   private readonly idsCell = signal<readonly number[]>([]);
-  private readonly knownCell = signal<ReadonlyMap<number, ItemDocument>>(new Map());
-  private readonly directionCell = signal<'next' | 'prev'>('next');
+  private readonly queueDocs = signal<ReadonlyMap<number, ItemDocument>>(new Map());
+  private readonly docDirectionCell = signal<'next' | 'prev'>('next');
 
   readonly ids = this.idsCell.asReadonly();
-  readonly direction = this.directionCell.asReadonly();
+  readonly docDirection = this.docDirectionCell.asReadonly();
   readonly position = computed(() => {
     const open = this.viewer.selectedDocument();
     return open ? this.idsCell().indexOf(open.id) : -1;
   });
   /** The bar shows while the queue holds more than one document and the open one is among them. */
   readonly shown = computed(() => this.idsCell().length > 1 && this.position() >= 0);
-  readonly canStep = computed(() => this.shown() && !this.viewer.busy() && !this.host.holding());
+  readonly canStepQueue = computed(() => this.shown() && !this.viewer.busy() && !this.host.holding());
   private readonly openRecord = computed(
     () => {
       const open = this.viewer.selectedDocument();
@@ -70,9 +70,9 @@ export class ReviewQueue {
     },
     { equal: (a, b) => a?.id === b?.id && a?.status === b?.status && a?.title === b?.title },
   );
-  readonly chips = computed(() => queueChips(this.idsCell(), this.knownCell(), this.openRecord() as ItemDocument | null, this.viewer.docTypes()));
-  readonly approved = computed(() => this.chips().filter((chip) => chip.approved).length);
-  readonly positionText = computed(() => queuePositionText(this.position(), this.idsCell().length, this.approved()));
+  readonly chips = computed(() => queueChips(this.idsCell(), this.queueDocs(), this.openRecord() as ItemDocument | null, this.viewer.docTypes()));
+  readonly queueApproved = computed(() => this.chips().filter((chip) => chip.approved).length);
+  readonly positionText = computed(() => queuePositionText(this.position(), this.idsCell().length, this.queueApproved()));
 
   constructor(
     private readonly api: ApiClient,
@@ -84,8 +84,8 @@ export class ReviewQueue {
   /** Starts a queue; answers the id to open first (the one at `index`, else the first), or null for an empty list. */
   start(ids: readonly number[], index = 0): number | null {
     this.idsCell.set([...ids]);
-    this.directionCell.set('next');
-    this.loadDocs();
+    this.docDirectionCell.set('next');
+    this.loadQueueDocs();
     return ids[index] ?? ids[0] ?? null;
   }
 
@@ -99,29 +99,29 @@ export class ReviewQueue {
   }
 
   /** The chips' documents: the centre's list, then, for two or more with some unknown, the item's list once. */
-  private loadDocs(): void {
+  private loadQueueDocs(): void {
     const ids = this.idsCell();
     const known = new Map(this.host.documents().filter((document) => ids.includes(document.id)).map((document) => [document.id, document] as const));
-    this.knownCell.set(known);
+    this.queueDocs.set(known);
     const item = this.host.item();
     if (ids.length < 2 || !item || ids.every((id) => known.has(id))) return;
     this.api.listDocuments(item.id).then(
       (documents) => {
         if (this.host.item()?.id !== item.id) return;
-        const next = new Map(this.knownCell());
+        const next = new Map(this.queueDocs());
         for (const document of documents) if (ids.includes(document.id) && !next.has(document.id)) next.set(document.id, document);
-        this.knownCell.set(next);
+        this.queueDocs.set(next);
       },
       () => undefined,
     );
   }
 
   /** A queued document's latest known record, kept for its chip. */
-  remember(document: ItemDocument | null): void {
+  rememberQueued(document: ItemDocument | null): void {
     if (!document || !this.idsCell().includes(document.id)) return;
-    const next = new Map(this.knownCell());
+    const next = new Map(this.queueDocs());
     next.set(document.id, { ...next.get(document.id), ...document });
-    this.knownCell.set(next);
+    this.queueDocs.set(next);
   }
 
   stepQueue(delta: -1 | 1): Promise<void> {
@@ -135,9 +135,9 @@ export class ReviewQueue {
 
   private async moveTo(index: number, direction: 'next' | 'prev'): Promise<void> {
     const id = this.idsCell()[index];
-    if (!this.canStep() || id === undefined || index < 0) return;
-    this.remember(this.viewer.selectedDocument());
-    this.directionCell.set(direction);
+    if (!this.canStepQueue() || id === undefined || index < 0) return;
+    this.rememberQueued(this.viewer.selectedDocument());
+    this.docDirectionCell.set(direction);
     try {
       await this.viewer.show({ id });
     } catch (error) {
@@ -147,17 +147,17 @@ export class ReviewQueue {
 
   /** A page-wide key press: a bare ← or → outside typing fields moves the queue. */
   onQueueKey(event: KeyboardEvent): void {
-    if (!isQueueKey(event) || !this.viewer.viewerOpen() || this.viewer.versionView() !== null || !this.canStep()) return;
+    if (!isQueueKey(event) || !this.viewer.viewerOpen() || this.viewer.versionView() !== null || !this.canStepQueue()) return;
     event.preventDefault();
     void this.stepQueue(event.key === 'ArrowLeft' ? -1 : 1);
   }
 
   /** After an approval: on to the next document, or the viewer closes after the last. */
   async afterApproval(): Promise<void> {
-    this.remember(this.viewer.selectedDocument());
+    this.rememberQueued(this.viewer.selectedDocument());
     const next = this.idsCell()[this.position() + 1];
     if (this.position() >= 0 && next !== undefined) {
-      this.directionCell.set('next');
+      this.docDirectionCell.set('next');
       try {
         await this.viewer.show({ id: next });
       } catch (error) {

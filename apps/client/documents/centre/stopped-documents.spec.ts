@@ -133,7 +133,7 @@ describe('stopped documents: the centre', () => {
     stopped.setNow(STOP);
     expect([stopped.documentStopped(), stopped.stoppedForApproval(), stopped.canRestart(), stopped.restartLabel()]).toEqual([true, true, true, 'Restart design doc']);
 
-    stopped.restart();
+    stopped.onRestartDocument();
     expect(log).toEqual(['restart']);
     stopped.setRestartBusy(true);
     expect(stopped.canRestart()).toBe(false);
@@ -155,12 +155,12 @@ describe('stopped documents: the centre', () => {
     const { stopped } = setup;
     await showing(setup, doc(1));
     stopped.setNow(STOP);
-    stopped.restart();
+    stopped.onRestartDocument();
     stopped.setNow({ state: 'working', text: '' });
     expect(stopped.documentRestarting()).toBe(true);
 
     stopped.setNow(STOP);
-    stopped.restart();
+    stopped.onRestartDocument();
     stopped.setRestartBusy(true);
     stopped.setRestartBusy(false);
     stopped.setNow({ state: 'working', text: '' });
@@ -232,22 +232,22 @@ describe('stopped documents: the centre', () => {
     api.auto('GET /documents/1/versions', () => [{ version: 2, createdByType: 'agent', createdAt: '2026-01-03T10:00:00Z', changeNote: null }]);
     await viewer.show({ id: 1 });
     const teamCopy = { teamCopyId: 9, baseDocumentId: 1, created: false, latestVersion: 1, draft: { lastSnapshotAt: '2026-01-02T10:00:00Z' } };
-    newer.note(1, { teamCopy, snapshots: [], versions: [] } as never);
-    expect([newer.korvaneNewer()?.version, newer.canShow()]).toEqual([2, true]);
+    newer.noteKorvaneNewer(1, { teamCopy, snapshots: [], versions: [] } as never);
+    expect([newer.korvaneNewer()?.version, newer.canShowKorvaneNewer()]).toEqual([2, true]);
     canEditLive.set(false);
-    expect(newer.canShow()).toBe(false);
-    await newer.show();
+    expect(newer.canShowKorvaneNewer()).toBe(false);
+    await newer.showKorvaneNewer();
     expect(ran).toEqual([]);
 
     canEditLive.set(true);
     api.auto('POST /documents/1/versions/2/restore', (body) => ({ version: 3, body }));
-    await newer.show();
+    await newer.showKorvaneNewer();
     expect(api.calls.filter((call) => call.method === 'POST').map((call) => call.body)).toEqual([{ baseVersion: 2 }]);
     expect(newer.korvaneNewer()).toBeNull();
 
     // A team copy this opening created, with no version and no snapshot, shows nothing.
     newer.reset();
-    newer.note(1, { teamCopy: { ...teamCopy, created: true, draft: { lastSnapshotAt: null } }, snapshots: [{ createdAt: '2026-01-02T10:00:00Z' }], versions: [] } as never);
+    newer.noteKorvaneNewer(1, { teamCopy: { ...teamCopy, created: true, draft: { lastSnapshotAt: null } }, snapshots: [{ createdAt: '2026-01-02T10:00:00Z' }], versions: [] } as never);
     expect(newer.korvaneNewer()).toBeNull();
   });
 });

@@ -71,10 +71,10 @@ const WRITING_STATES = new Set(['agent', 'working', 'stopped']);
 export class StoppedDocuments {
   private readonly nowCell = signal<DocumentCentreNow | null>(null);
   private readonly restartBusyCell = signal(false);
-  private readonly lastStoppedCell = signal('');
+  private readonly lastStoppedText = signal('');
   private readonly restartedForCell = signal<number | null>(null);
   private readonly withTextCell = signal(false);
-  private checkFor: number | null = null;
+  private stoppedCheckFor: number | null = null;
 
   /** The open document has text, but the run writing its next version was stopped. */
   readonly stoppedWithText = this.withTextCell.asReadonly();
@@ -92,7 +92,7 @@ export class StoppedDocuments {
     const document = this.viewer.selectedDocument();
     if (!document || hasText(document) || this.documentStopped() || this.host.editorHolds()) return false;
     if (this.restartedForCell() === document.id) return true;
-    return (this.restartBusyCell() || this.nowCell()?.state === 'agent') && this.named(this.lastStoppedCell(), document);
+    return (this.restartBusyCell() || this.nowCell()?.state === 'agent') && this.named(this.lastStoppedText(), document);
   });
   /** The restart button stands in the notice. */
   readonly canRestart = computed(() => this.host.canEdit() && !this.restartBusyCell() && this.stoppedForApproval());
@@ -120,10 +120,10 @@ export class StoppedDocuments {
   setNow(line: DocumentCentreNow | null): void {
     const previous = this.nowCell();
     const document = this.viewer.selectedDocument();
-    const wasNamed = !!document && this.named(this.lastStoppedCell(), document);
+    const wasNamed = !!document && this.named(this.lastStoppedText(), document);
     this.nowCell.set(line);
-    if (line?.state === 'stopped') this.lastStoppedCell.set(line.text);
-    else if (line?.state !== 'agent') this.lastStoppedCell.set('');
+    if (line?.state === 'stopped') this.lastStoppedText.set(line.text);
+    else if (line?.state !== 'agent') this.lastStoppedText.set('');
     if (!line || !WRITING_STATES.has(line.state)) this.restartedForCell.set(null);
     const was = previous?.state;
     const state = line?.state;
@@ -141,7 +141,7 @@ export class StoppedDocuments {
 
   /** Finds out from the item's agent timeline whether the run writing the open document's next version was stopped. */
   async checkStoppedWithText(document: ItemDocument): Promise<void> {
-    this.checkFor = document.id;
+    this.stoppedCheckFor = document.id;
     const item = this.host.item();
     const state = this.nowCell()?.state;
     if (!item || !document.stageCode || !hasText(document) || state === 'agent' || state === 'working') {
@@ -151,7 +151,7 @@ export class StoppedDocuments {
     const stageCode = document.stageCode;
     try {
       const { entries } = await this.api.getAgentTimeline(item.id);
-      if (this.checkFor !== document.id || this.viewer.selectedDocument()?.id !== document.id) return;
+      if (this.stoppedCheckFor !== document.id || this.viewer.selectedDocument()?.id !== document.id) return;
       const steps = this.host.stagePlan()?.stages.find((stage) => stage.code === stageCode)?.steps ?? [];
       const before = this.withTextCell();
       const stopped = lastRunCancelled(entries ?? [], steps, stageCode, document.docType);
@@ -159,7 +159,7 @@ export class StoppedDocuments {
       if (stopped && this.host.editorHolds()) this.host.closeEditor();
       else if (before && !stopped && this.viewer.viewerOpen()) this.host.openInEditor(document);
     } catch {
-      if (this.checkFor === document.id) this.withTextCell.set(false);
+      if (this.stoppedCheckFor === document.id) this.withTextCell.set(false);
     }
   }
 
@@ -169,7 +169,7 @@ export class StoppedDocuments {
   }
 
   /** The notice's restart button. */
-  restart(): void {
+  onRestartDocument(): void {
     const document = this.viewer.selectedDocument();
     if (!document || !this.stoppedForApproval() || this.restartBusyCell()) return;
     if (this.documentStopped()) this.restartedForCell.set(document.id);
@@ -183,6 +183,6 @@ export class StoppedDocuments {
 
   onClosed(): void {
     this.withTextCell.set(false);
-    this.checkFor = null;
+    this.stoppedCheckFor = null;
   }
 }

@@ -3,13 +3,13 @@ import { isBugLoggingStage, isTestCaseAddStage, isTestCaseAskStage } from '../..
 /** The test-case document's footer tools offered in an item's stage. */
 export interface TestCaseTools {
   /** "Add case". */
-  readonly add: boolean;
+  readonly testCasesCanAdd: boolean;
   /** "Update with Korvane" and "Generate API cases". */
-  readonly ask: boolean;
+  readonly testCasesCanAsk: boolean;
   /** "Log bug". */
-  readonly logBug: boolean;
+  readonly testCasesCanLogBug: boolean;
 }
 
 export function testCaseTools(stage: string | null | undefined): TestCaseTools {
-  return { add: isTestCaseAddStage(stage), ask: isTestCaseAskStage(stage), logBug: isBugLoggingStage(stage) };
+  return { testCasesCanAdd: isTestCaseAddStage(stage), testCasesCanAsk: isTestCaseAskStage(stage), testCasesCanLogBug: isBugLoggingStage(stage) };
 }

@@ -406,7 +406,7 @@ export class CollabEditorComponent implements OnChanges {
     this.selectedSuggestion.set(this.selectedSuggestion() === id ? null : id);
     this.refreshHighlights();
     const chosen = this.selectedSuggestion();
-    const spot = chosen === null ? undefined : this.suggestions.spots.find((item) => item.suggestion.id === chosen);
+    const spot = chosen === null ? undefined : this.suggestions.suggestionSpots.find((item) => item.suggestion.id === chosen);
     if (spot) this.scrollTo(spot.hunks[0]?.from ?? spot.from);
   }
 
@@ -487,12 +487,12 @@ export class CollabEditorComponent implements OnChanges {
         CollaborationCaret.configure({ provider: session.provider, user: { id: me.id, name: me.name, color: colour } }),
         tableLineBreaks,
         glanceLock,
-        collabDiagramPreview({ canComment: () => !this.readOnly(), comment: (position, button) => this.textComments.onBlock(position, button) }),
+        collabDiagramPreview({ canComment: () => !this.readOnly(), comment: (position, button) => this.textComments.commentOnBlock(position, button) }),
         collabCommentHighlight({ ranges: () => this.ranges, selected: () => this.selectedComment(), onClick: (id) => this.openComment(id, true) }),
         collabAuthorshipMarks({ blocks: () => this.authorBlocks, shown: () => this.showAuthors(), nameOf: (id) => this.nameOf(id) }),
         collabLinkClicks,
         collabSuggestionMarks({
-          ranges: () => this.suggestions.spots,
+          ranges: () => this.suggestions.suggestionSpots,
           canEdit: this.editable,
           busy: () => this.busy(),
           selected: () => this.selectedSuggestion(),
@@ -510,7 +510,7 @@ export class CollabEditorComponent implements OnChanges {
         }
         // Only a change of the text moves highlights; the redraw's own transaction must not ask for another.
         if (transaction.docChanged) this.scheduleHighlights();
-        this.toolbar.schedule();
+        this.toolbar.scheduleTools();
         if (transaction.docChanged) this.reportGlance();
       },
       onSelectionUpdate: () => this.textComments.onSelection(),

@@ -61,11 +61,11 @@ function latestRun(comment: DocumentComment, revisions: readonly DocumentRevisio
   return latest;
 }
 
-const repliedInThread = (comment: DocumentComment) => comment.replies.some((reply) => reply.byKorvane);
+const korvaneRepliedInThread = (comment: DocumentComment) => comment.replies.some((reply) => reply.byKorvane);
 
 /** The outcome line of the agent's latest run for a comment: its failure or that it found nothing; else nothing. */
 export function korvaneOutcome(comment: DocumentComment, revisions: readonly DocumentRevision[], pool: readonly DocumentSuggestion[]): string | null {
-  if (working(comment) || repliedInThread(comment)) return null;
+  if (working(comment) || korvaneRepliedInThread(comment)) return null;
   const run = latestRun(comment, revisions);
   if (!run) return null;
   if (run.status === 'FAILED') return run.error || 'Korvane couldn’t finish this. Send it again.';
@@ -109,8 +109,8 @@ export interface ReplyDraft {
 export function sendsToKorvane(comment: DocumentComment, canEdit: boolean, draft: ReplyDraft): boolean {
   if (!canEdit || !canSend(comment)) return false;
   if (draft.ticked !== undefined) return draft.ticked;
-  const last = comment.replies[comment.replies.length - 1];
-  return draft.toAgent || (!!last?.byKorvane && draft.mentions.length === 0);
+  const answeredInThread = !!comment.replies[comment.replies.length - 1]?.byKorvane;
+  return draft.toAgent || (answeredInThread && draft.mentions.length === 0);
 }
 
 /** The comments "Revise with Korvane" sends, its text and its spoken label. */

@@ -26,7 +26,7 @@ export class EditorToolbar {
   }
 
   /** Reads the toolbar states once per microtask, outside change detection, and takes them only when one changed. */
-  schedule(): void {
+  scheduleTools(): void {
     if (this.queued) return;
     this.queued = true;
     queueMicrotask(() => {

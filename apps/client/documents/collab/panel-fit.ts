@@ -30,7 +30,7 @@ export class PanelFit {
     if (!area) return;
     const scroller = scrollerOf(area);
     if (typeof ResizeObserver === 'undefined') {
-      setTimeout(() => this.measure(scroller));
+      setTimeout(() => this.fitPanel(scroller));
       return;
     }
     const observer = new ResizeObserver(() => this.schedule());
@@ -50,7 +50,7 @@ export class PanelFit {
     if (this.frame !== null || typeof requestAnimationFrame === 'undefined') return;
     this.frame = requestAnimationFrame(() => {
       this.frame = null;
-      this.measure(scrollerOf(this.area()));
+      this.fitPanel(scrollerOf(this.area()));
     });
   }
 
@@ -59,7 +59,7 @@ export class PanelFit {
     if (this.frame !== null) cancelAnimationFrame(this.frame);
   }
 
-  private measure(scroller: HTMLElement | null): void {
+  private fitPanel(scroller: HTMLElement | null): void {
     const panel = this.area()?.parentElement?.querySelector<HTMLElement>('.collab-panel');
     if (!panel) return;
     const top = panel.getBoundingClientRect().top;

@@ -30,7 +30,7 @@ export interface SuggestionDeskOptions {
  */
 export class SuggestionDesk {
   /** Where the pending suggestions stand in the draft, as of the last placement. */
-  spots: readonly SuggestionSpot[] = [];
+  suggestionSpots: readonly SuggestionSpot[] = [];
   private readonly placements = new PlacementCache();
   /** The suggestions the comments panel shows, by their place in the text, and those that can no longer be placed. */
   readonly panelSuggestions = signal<readonly DocumentSuggestion[]>([]);
@@ -41,12 +41,12 @@ export class SuggestionDesk {
 
   /** Places the suggestions in the draft as it stands. */
   place(doc: PmNode): void {
-    this.spots = placeSuggestions(doc, this.options.suggestions(), this.placements);
+    this.suggestionSpots = placeSuggestions(doc, this.options.suggestions(), this.placements);
   }
 
   /** The panel's lists from the last placement, each replaced only when it changed; the pending count told once per change. */
   updatePanelSuggestions(): void {
-    const { listed, unplaced } = panelLists(this.spots, this.options.suggestions());
+    const { listed, unplaced } = panelLists(this.suggestionSpots, this.options.suggestions());
     if (!sameList(listed, this.panelSuggestions())) this.panelSuggestions.set(listed);
     if (!sameList(unplaced, this.unplacedSuggestions())) this.unplacedSuggestions.set(unplaced);
     const pending = listed.filter((suggestion) => suggestion.status === 'PENDING').length;
@@ -60,7 +60,7 @@ export class SuggestionDesk {
 
   /** The start of the first change the agent's runs for a comment made, or null. */
   firstChangeFor(commentId: number): number | null {
-    return firstChangeFor(this.spots, this.options.revisions(), commentId);
+    return firstChangeFor(this.suggestionSpots, this.options.revisions(), commentId);
   }
 
   /** The suggestion's place in the draft as it stands now. */
@@ -68,7 +68,7 @@ export class SuggestionDesk {
     const editor = this.options.editor();
     if (!editor) return undefined;
     this.place(editor.state.doc);
-    return this.spots.find((spot) => spot.suggestion.id === id);
+    return this.suggestionSpots.find((spot) => spot.suggestion.id === id);
   }
 
   /** Puts hunks into the shared draft in one change; false, with the draft unchanged, where they no longer fit it. */
@@ -116,7 +116,7 @@ export class SuggestionDesk {
     const editor = this.options.editor();
     if (!editor || !this.options.mayDecide()) return;
     this.place(editor.state.doc);
-    const { hunks, accepted, onServer } = acceptWholeStep(this.spots, list);
+    const { hunks, accepted, onServer } = acceptWholeStep(this.suggestionSpots, list);
     if (this.apply(hunks)) this.settle(accepted, onServer);
   }
 
@@ -128,7 +128,7 @@ export class SuggestionDesk {
 
   /** Reports what was accepted; a change of the draft asks for a snapshot first. */
   settle(accepted: readonly DocumentSuggestion[], onServer: readonly DocumentSuggestion[] = []): void {
-    const outcome = settled(this.spots, accepted, onServer);
+    const outcome = settled(this.suggestionSpots, accepted, onServer);
     if (!outcome) return;
     if (outcome.accepted.length) this.options.requestSnapshot();
     this.options.applied(outcome);

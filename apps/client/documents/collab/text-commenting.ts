@@ -68,7 +68,7 @@ export class TextCommenting {
   }
 
   /** A comment on one whole block (a part kept verbatim, a diagram), placed under the element that asked. */
-  onBlock(position: number, asking: HTMLElement): void {
+  commentOnBlock(position: number, asking: HTMLElement): void {
     const editor = this.options.editor();
     const node = editor?.state.doc.nodeAt(position);
     if (!editor || !node || this.options.readOnly()) return;

@@ -47,7 +47,7 @@ export class ListChoices {
   constructor(private readonly place: () => ChoicesPlace) {}
 
   /** Asks for the owners, stages and scopes; false when the answer came for a project or space no longer shown. */
-  async fill(): Promise<boolean> {
+  async fillFilterChoices(): Promise<boolean> {
     const place = this.place();
     const asked = { projectId: place.projectId, spaceId: place.spaceId };
     this.asked = asked;

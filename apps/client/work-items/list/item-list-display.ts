@@ -34,6 +34,12 @@ export interface ListDisplayHost {
   readonly planGrouped: () => void;
 }
 
+/** The columns drawn: every shown one, or on a narrow window only the stage column when it is shown. */
+export function fitColumns(shown: ItemListColumnId[], narrow: boolean): ItemListColumnId[] {
+  if (!narrow) return shown;
+  return shown.includes('stage') ? ['stage'] : [];
+}
+
 /**
  * How the configurable list is laid out: the grouping (the board's swimlanes), the folded sections,
  * the shown columns in their order and whether the list is phone-narrow. The Display panel edits it.
@@ -50,11 +56,7 @@ export class ListDisplay {
   readonly folded = signal<ReadonlySet<string>>(new Set());
   private narrowWatch: Subscription | null = null;
 
-  readonly tableColumns = computed<ItemListColumnId[]>(() => {
-    const shown = this.shownColumns();
-    if (!this.narrow()) return shown;
-    return shown.includes('stage') ? ['stage'] : [];
-  });
+  readonly tableColumns = computed<ItemListColumnId[]>(() => fitColumns(this.shownColumns(), this.narrow()));
   readonly groupMenuOptions = computed(() => (this.host.boardShown() ? LANE_OPTIONS : GROUP_OPTIONS));
   /** On the board a list grouping by stage reads as no swimlanes. */
   readonly shownGroup = computed<ItemListGroup>(() => (this.host.boardShown() && this.group() === 'stage' ? 'none' : this.group()));

@@ -16,6 +16,8 @@ import {
   normalizeListFilters,
   PreferencesStore,
   type Preferences,
+  readyFilterValues,
+  readyFromFilterValues,
   resolveExcludeFilters,
   track,
 } from '../../core';
@@ -52,10 +54,7 @@ export class ListFilters {
     const query = this.query();
     return query.mine && !hasListFilter({ ...query, mine: false });
   });
-  readonly readyValues = computed(() => {
-    const ready = this.query().ready;
-    return ready === null ? [] : ready ? ['ready'] : ['started'];
-  });
+  readonly readyValues = computed(() => readyFilterValues(this.query().ready));
   readonly sortLabel = computed(() => {
     const { sort } = this.query();
     return (ITEM_SORT_OPTIONS.find((option) => this.isSort(option)) ?? ITEM_SORT_OPTIONS.find((option) => option.sort === sort) ?? ITEM_SORT_OPTIONS[0]).label;
@@ -121,7 +120,7 @@ export class ListFilters {
   }
 
   setReady(change: { values: readonly string[] }): void {
-    this.change({ ready: change.values.length === 1 ? change.values[0] === 'ready' : null });
+    this.change({ ready: readyFromFilterValues(change.values) });
   }
 
   /** The text filter, applied once typing has paused. */

@@ -168,14 +168,14 @@ export class WorkItemListStore implements OnDestroy {
   readonly tableColumns = this.display.tableColumns;
 
   /** Items of an epic that is itself listed show under it, unless an epic filter asks for them. */
-  private readonly topRows = computed(() => {
+  private readonly withoutEpicItems = computed(() => {
     const items = this.items();
     if (this.query().epics.length) return items;
     const epicIds = new Set(items.filter((row) => row.scope === 'epic').map((row) => row.id));
     return items.filter((row) => row.scope === 'epic' || !row.parent || row.parent.id === undefined || !epicIds.has(row.parent.id));
   });
   readonly pinnedRows = computed(() => (this.pinsSupported() ? this.items().filter((row) => this.isPinned(row)) : []));
-  readonly otherRows = computed(() => (this.pinsSupported() ? this.topRows().filter((row) => !this.isPinned(row)) : this.topRows()));
+  readonly otherRows = computed(() => (this.pinsSupported() ? this.withoutEpicItems().filter((row) => !this.isPinned(row)) : this.withoutEpicItems()));
   readonly groups = computed(() => {
     const byId = this.loadedById();
     return groupItemRows(
@@ -256,7 +256,7 @@ export class WorkItemListStore implements OnDestroy {
     this.deferredReload = false;
     let changed = false;
     try {
-      changed = (await this.filterChoices.fill()) && this.setQuery(this.query());
+      changed = (await this.filterChoices.fillFilterChoices()) && this.setQuery(this.query());
     } catch {
       changed = false;
     }

@@ -21,15 +21,15 @@ export class ListPins {
   private readonly toasts = inject(ToastService);
   private readonly navItems = inject(NavItemsStore);
 
-  private readonly overrides = signal<ReadonlyMap<number, boolean>>(new Map());
-  private readonly saved = new Map<number, boolean>();
-  private readonly savedAt = new Map<number, number>();
-  private readonly sending = new Set<number>();
+  private readonly pinOverrides = signal<ReadonlyMap<number, boolean>>(new Map());
+  private readonly pinSaved = new Map<number, boolean>();
+  private readonly pinSavedAt = new Map<number, number>();
+  private readonly pinSending = new Set<number>();
 
   constructor(private readonly host: ListPinsHost) {}
 
   isPinned(row: WorkItemRow): boolean {
-    return this.overrides().get(row.id) ?? row.pinned === true;
+    return this.pinOverrides().get(row.id) ?? row.pinned === true;
   }
 
   label(row: WorkItemRow): string {
@@ -38,48 +38,48 @@ export class ListPins {
 
   toggle(row: WorkItemRow): void {
     const wish = !this.isPinned(row);
-    if (!this.saved.has(row.id)) this.saved.set(row.id, row.pinned === true);
+    if (!this.pinSaved.has(row.id)) this.pinSaved.set(row.id, row.pinned === true);
     this.setOverride(row.id, wish);
-    this.savedAt.delete(row.id);
-    if (!this.sending.has(row.id)) void this.send(row);
+    this.pinSavedAt.delete(row.id);
+    if (!this.pinSending.has(row.id)) void this.savePin(row);
   }
 
   /** Overrides saved before load `n` started have been answered by it: the rows carry them now. */
   dropSettledOverrides(n: number): void {
-    const drop = [...this.savedAt].filter(([id, at]) => at < n && !this.sending.has(id)).map(([id]) => id);
+    const drop = [...this.pinSavedAt].filter(([id, at]) => at < n && !this.pinSending.has(id)).map(([id]) => id);
     if (!drop.length) return;
-    const next = new Map(this.overrides());
+    const next = new Map(this.pinOverrides());
     for (const id of drop) {
       next.delete(id);
-      this.saved.delete(id);
-      this.savedAt.delete(id);
+      this.pinSaved.delete(id);
+      this.pinSavedAt.delete(id);
     }
-    this.overrides.set(next);
+    this.pinOverrides.set(next);
   }
 
   private setOverride(id: number, pinned: boolean): void {
-    this.overrides.update((overrides) => new Map(overrides).set(id, pinned));
+    this.pinOverrides.update((overrides) => new Map(overrides).set(id, pinned));
   }
 
-  private async send(row: WorkItemRow): Promise<void> {
+  private async savePin(row: WorkItemRow): Promise<void> {
     const id = row.id;
-    this.sending.add(id);
-    let wish = this.overrides().get(id) ?? false;
+    this.pinSending.add(id);
+    let wish = this.pinOverrides().get(id) ?? false;
     try {
-      while (wish !== this.saved.get(id)) {
+      while (wish !== this.pinSaved.get(id)) {
         const answer = wish ? await this.api.pinItem(id) : await this.api.unpinItem(id);
-        this.saved.set(id, answer?.pinned === true);
-        wish = this.overrides().get(id) ?? false;
+        this.pinSaved.set(id, answer?.pinned === true);
+        wish = this.pinOverrides().get(id) ?? false;
       }
     } catch {
-      this.setOverride(id, this.saved.get(id) === true);
-      this.savedAt.set(id, this.host.request());
+      this.setOverride(id, this.pinSaved.get(id) === true);
+      this.pinSavedAt.set(id, this.host.request());
       this.toasts.error(`Couldn't ${wish ? 'pin' : 'unpin'} ${row.key ?? ''}. Try again.`);
       return;
     } finally {
-      this.sending.delete(id);
+      this.pinSending.delete(id);
     }
-    this.savedAt.set(id, this.host.request());
+    this.pinSavedAt.set(id, this.host.request());
     this.host.reload();
     void this.navItems.refresh().catch(() => undefined);
   }

@@ -1,5 +1,6 @@
 import { type ItemListState, type ItemWaitingStatus, itemWaitingHint, type WorkItemRow } from '../../core';
 import { emptyListState, groupItemRows, itemListQuery } from './item-list-state';
+import { fitColumns } from './item-list-display';
 
 const state = (fields: Partial<ItemListState> = {}): ItemListState => ({ ...emptyListState(), ...fields });
 
@@ -127,5 +128,15 @@ describe('what a row waits on', () => {
     ],
   ])('%s', (_name, status, expected) => {
     expect(itemWaitingHint(status, me, NOW)).toEqual(expected);
+  });
+});
+
+describe('fitting the columns to the window', () => {
+  it.each<[string, Parameters<typeof fitColumns>[0], boolean, ReturnType<typeof fitColumns>]>([
+    ['a wide window draws every shown column', ['owner', 'stage', 'plan'], false, ['owner', 'stage', 'plan']],
+    ['a narrow window keeps only the stage column', ['owner', 'stage', 'plan'], true, ['stage']],
+    ['a narrow window without the stage column draws none', ['owner', 'plan'], true, []],
+  ])('%s', (_case, shown, narrow, expected) => {
+    expect(fitColumns(shown, narrow)).toEqual(expected);
   });
 });

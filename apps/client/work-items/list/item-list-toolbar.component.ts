@@ -57,8 +57,8 @@ import { WorkItemListStore } from './item-list-loading';
           <app-filter-select label="Owner" [options]="ownerChoices()" [values]="ownerValues()" [exclude]="q.ownersExclude" (valueChange)="setOwners($event)" />
           <app-filter-select label="Stage" [options]="s.stageOptions()" [values]="q.stages" [exclude]="q.stagesExclude" (valueChange)="s.setStages($event)" />
           <app-filter-select label="Scope" [options]="s.scopeOptions()" [values]="q.scopes" [exclude]="q.scopesExclude" (valueChange)="s.setScopes($event)" />
-          @if (epicChoices().length > 0) {
-            <app-filter-select label="Epic" [options]="epicChoices()" [values]="epicValues()" [excludable]="false" (valueChange)="setEpics($event)" />
+          @if (epicOptions().length > 0) {
+            <app-filter-select label="Epic" [options]="epicOptions()" [values]="epicValues()" [excludable]="false" (valueChange)="setEpics($event)" />
           }
           <app-filter-select label="State" [options]="readyChoices" [values]="s.readyValues()" [excludable]="false" (valueChange)="s.setReady($event)" />
           <app-filter-select label="Tags" [options]="s.tagOptions()" [values]="q.tags" [excludable]="false" (valueChange)="s.setTags($event)" />
@@ -255,7 +255,7 @@ export class ItemListToolbarComponent {
   // the filter select speaks in texts: people and epics go by their ids written out
   protected readonly ownerChoices = computed(() => this.s.ownerOptions().map((option) => ({ value: String(option.value), label: option.label })));
   protected readonly ownerValues = computed(() => this.s.query().owners.map(String));
-  protected readonly epicChoices = computed(() => this.s.epics().map((epic) => ({ value: String(epic.id), label: `${epic.key ?? ''} ${epic.title}` })));
+  protected readonly epicOptions = computed(() => this.s.epics().map((epic) => ({ value: String(epic.id), label: `${epic.key ?? ''} ${epic.title}` })));
   protected readonly epicValues = computed(() => this.s.query().epics.map(String));
 
   protected pickClosed(which: 'done' | 'archived'): void {

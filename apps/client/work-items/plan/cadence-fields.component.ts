@@ -27,7 +27,7 @@ let nextFieldsId = 0;
     <p class="count-label" [id]="id + '-count'">How many cycles do you want to plan?</p>
     <div class="counts-row">
       <div class="counts" role="radiogroup" [attr.aria-labelledby]="id + '-count'">
-        @for (count of counts; track count) {
+        @for (count of cycleCounts; track count) {
           <label class="count" [class.picked]="store.cadenceCycles() === count" [attr.data-count]="count">
             <input class="radio" type="radio" [name]="id + '-count'" [checked]="store.cadenceCycles() === count" (change)="store.cadenceCycles.set(count)" />
             {{ count }}
@@ -72,7 +72,7 @@ export class PlanCadenceFieldsComponent {
   protected readonly store = inject(PlanBoardStore);
   protected readonly id = `plan-cadence-${++nextFieldsId}`;
   protected readonly cadences = CYCLE_LENGTHS.map((length) => ({ ...length, name: cadenceName(length.days) }));
-  protected readonly counts = VISIBLE_CYCLE_CHOICES;
+  protected readonly cycleCounts = VISIBLE_CYCLE_CHOICES;
 
   protected readonly through = computed(() => formatPlanDay(this.store.cadenceThrough(), this.store.now()));
   /** Only for a saved plan whose picked length differs from the one in force. */
