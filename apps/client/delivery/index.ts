@@ -5,7 +5,7 @@ export {
   designGapRecord,
   designGapsMarkdown,
   isRoutineAssumption,
-  matchOptionIndex,
+  matchOption,
   parseDesignGaps,
   parseSettledMark,
   type DesignGap,

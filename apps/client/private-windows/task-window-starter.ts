@@ -41,7 +41,7 @@ export const WINDOW_GONE_TEXT = 'That window is no longer open.';
 export const FOCUS_RETURN_EVERY_MS = 20;
 export const FOCUS_RETURN_FOR_MS = 1000;
 
-/** The timers `focusWhenFree` runs on; tests hand in fake ones. */
+/** The timers `focusBackTo` runs on; tests hand in fake ones. */
 export interface FocusClock {
   setTimeout(callback: () => void, ms: number): unknown;
 }
@@ -52,7 +52,7 @@ const PAGE_CLOCK: FocusClock = { setTimeout: (callback, ms) => setTimeout(callba
  * Gives focus back to an element once a dialog has closed: every 20 ms for a second, unless the
  * element left the page or the person put focus somewhere outside every dialog meanwhile.
  */
-export function focusWhenFree(element: HTMLElement, clock: FocusClock = PAGE_CLOCK): void {
+export function focusBackTo(element: HTMLElement, clock: FocusClock = PAGE_CLOCK): void {
   let waited = 0;
   const attempt = () => {
     waited += FOCUS_RETURN_EVERY_MS;
@@ -141,7 +141,7 @@ export class TaskWindowStarter {
     if (!this.pickState() || this.host.busy()) return;
     const opener = this.opener;
     this.close();
-    if (opener) focusWhenFree(opener, this.clock);
+    if (opener) focusBackTo(opener, this.clock);
   }
 
   private offered(): Pick<TaskWindowPick, 'choices' | 'canCreate'> {

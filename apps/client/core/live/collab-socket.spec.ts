@@ -1,4 +1,4 @@
-import { parseCollabDenial, collabCloseReason } from './collab-socket';
+import { parseCollabCloseReason, collabCloseKind } from './collab-socket';
 
 describe('collaboration close reasons', () => {
   it.each([
@@ -8,11 +8,11 @@ describe('collaboration close reasons', () => {
     ['', 4401, ''],
     [null, 4401, ''],
   ])('reads %j', (reason, code, detail) => {
-    expect(parseCollabDenial(reason)).toEqual({ code, detail });
+    expect(parseCollabCloseReason(reason)).toEqual({ code, detail });
   });
 
   it('names the five close codes only', () => {
-    expect([4401, 4403, 4409, 4500, 4503, 4000].map(collabCloseReason)).toEqual([
+    expect([4401, 4403, 4409, 4500, 4503, 4000].map(collabCloseKind)).toEqual([
       'UNAUTHORIZED',
       'NO_ACCESS',
       'READ_ONLY',

@@ -15,14 +15,14 @@ export const COLLAB_AUTHORS_MAP = 'authors';
 /** The longest a closed session waits for unsynced changes before it is released anyway. */
 export const COLLAB_RELEASE_WAIT_MS = 600_000;
 
-export function collabCloseReason(code: number): CollabCloseKind | null {
+export function collabCloseKind(code: number): CollabCloseKind | null {
   return COLLAB_CLOSE_CODES[code] ?? null;
 }
 
 /** Reads a refusal reason of the form "<code> <detail>"; anything else counts as 4401. */
-export function parseCollabDenial(reason: string | null | undefined): { code: number; detail: string } {
+export function parseCollabCloseReason(reason: string | null | undefined): { code: number; detail: string } {
   const text = reason ?? '';
   const match = /^(4\d{3}) ([\s\S]*)$/.exec(text);
-  if (match && collabCloseReason(Number(match[1]))) return { code: Number(match[1]), detail: match[2] };
+  if (match && collabCloseKind(Number(match[1]))) return { code: Number(match[1]), detail: match[2] };
   return { code: 4401, detail: text };
 }

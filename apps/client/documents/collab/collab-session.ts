@@ -2,7 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { HocuspocusProvider } from '@hocuspocus/provider';
 import type { Awareness } from 'y-protocols/awareness';
 import * as Y from 'yjs';
-import { COLLAB_AUTHORS_MAP, COLLAB_RELEASE_WAIT_MS, collabCloseReason, parseCollabDenial, type CollabCloseKind } from '../../core';
+import { COLLAB_AUTHORS_MAP, COLLAB_RELEASE_WAIT_MS, collabCloseKind, parseCollabCloseReason, type CollabCloseKind } from '../../core';
 
 export type CollabStatus = 'connecting' | 'connected' | 'reconnecting';
 
@@ -117,7 +117,7 @@ export class CollabSession {
         close: (code, reason, socketOpen) => this.onClose(code, reason, socketOpen),
         authenticationFailed: (reason) => {
           if (this.closed) return;
-          const { code, detail } = parseCollabDenial(reason);
+          const { code, detail } = parseCollabCloseReason(reason);
           this.end(code, detail);
         },
         unsyncedChanges: (count) => this.onUnsynced(count),
@@ -180,14 +180,14 @@ export class CollabSession {
 
   private onClose(code: number, reason: string, socketOpen: boolean): void {
     if (this.closed) return;
-    if (collabCloseReason(code)) {
+    if (collabCloseKind(code)) {
       this.end(code);
       return;
     }
     // The server ends one document's connection with a message while the socket stays open for
     // others; left alone, the session would look connected and never sync again.
     if (code === 1000 && socketOpen) {
-      const parsed = parseCollabDenial(reason);
+      const parsed = parseCollabCloseReason(reason);
       this.end(parsed.code, parsed.detail);
     }
   }
@@ -196,7 +196,7 @@ export class CollabSession {
     this.closed = true;
     this.closedByServer = true;
     this.provider.disconnect();
-    this.options.onClosed(collabCloseReason(code) ?? 'UNAUTHORIZED', code, detail);
+    this.options.onClosed(collabCloseKind(code) ?? 'UNAUTHORIZED', code, detail);
   }
 
   private readStateless(payload: string): void {
