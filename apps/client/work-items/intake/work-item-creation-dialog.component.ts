@@ -237,12 +237,12 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
     void this.request.addFilesTo(files, { list: this.reply.answerFiles, held: this.reply.answerFiles().length, message: this.reply.answerError });
   }
 
-  protected addEditFiles(files: File[]): void {
+  protected onEditFiles(files: File[]): void {
     const held = this.reply.keptFiles().length + this.reply.editFiles().length;
     void this.request.addFilesTo(files, { list: this.reply.editFiles, held, message: this.reply.editError });
   }
 
-  protected deletesText(draft: IntakeDraft): string {
+  protected draftDeletes(draft: IntakeDraft): string {
     return draft.deletesAt ? `Will be deleted on ${formatShortDate(draft.deletesAt)}` : '';
   }
 
