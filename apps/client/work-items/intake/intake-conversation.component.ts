@@ -157,12 +157,12 @@ export function foldedText(text: string): string {
             <div class="tools">
               @if (review().canTryAgain()) {
                 <button type="button" class="secondary" [attr.aria-busy]="review().retryingProposal()" (click)="review().tryAgain()">Try again</button>
-                @if (signedOut() && desktop()) {
+                @if (serverSignedOut() && desktop()) {
                   <button type="button" class="secondary" (click)="review().tryAgain(true)">Use my Claude sign-in</button>
                 }
               }
-              @if (signedOut() && !desktop()) {
-                <button type="button" class="secondary" (click)="copyForAdmin()">{{ copied() ? 'Copied' : 'Copy for admin' }}</button>
+              @if (serverSignedOut() && !desktop()) {
+                <button type="button" class="secondary" (click)="copyForAdmin()">{{ copiedForAdmin() ? 'Copied' : 'Copy for admin' }}</button>
               }
             </div>
           </div>
@@ -246,13 +246,13 @@ export class IntakeConversationComponent implements OnDestroy {
   protected readonly acceptTypes = [...ALLOWED_ATTACHMENT_TYPES].join(',');
   protected readonly sizeText = formatFileSize;
   protected readonly stateWords = { done: ' (done)', active: ' (in progress)', failed: ' (failed)', pending: '' } as const;
-  protected readonly copied = signal(false);
+  protected readonly copiedForAdmin = signal(false);
   private copiedTimer: ReturnType<typeof setTimeout> | null = null;
 
   protected readonly watch = computed(() => this.review().watch);
   protected readonly long = computed(() => descriptionLong(this.review().description()));
   protected readonly folded = computed(() => foldedText(this.review().description()));
-  protected readonly signedOut = computed(() => isServerSignInError(this.review().proposalError()?.text));
+  protected readonly serverSignedOut = computed(() => isServerSignInError(this.review().proposalError()?.text));
   protected readonly note = computed(() => {
     const watch = this.watch();
     return progressNote({ gaveUp: this.review().korvaneGaveUp(), waiting: watch.waitingForKorvane(), readingFiles: watch.readingFiles(), filesToRead: watch.filesToRead(), elapsed: watch.elapsed() });
@@ -299,11 +299,11 @@ export class IntakeConversationComponent implements OnDestroy {
     } catch {
       return; // the button keeps its text
     }
-    this.copied.set(true);
+    this.copiedForAdmin.set(true);
     if (this.copiedTimer !== null) clearTimeout(this.copiedTimer);
     this.copiedTimer = setTimeout(() => {
       this.copiedTimer = null;
-      this.copied.set(false);
+      this.copiedForAdmin.set(false);
     }, COPIED_MS);
   }
 

@@ -236,7 +236,7 @@ describe('the edits kept while the dialog is closed', () => {
     const discarded = reviewWith();
     discarded.review.setSummary('Kept too');
     expect([...discarded.store.values.keys()]).toEqual(['korvane.draft-edits:90']);
-    await discarded.review.discard();
+    await discarded.review.discardCurrent();
     expect([...discarded.store.values.keys()]).toEqual([]);
   });
 });

@@ -720,7 +720,7 @@ export class IntakeReview {
   }
 
   /** Cancels the draft under review; answers whether it is gone. */
-  async discard(): Promise<boolean> {
+  async discardCurrent(): Promise<boolean> {
     const draft = this.draft();
     if (!draft || this.busy()) return false;
     this.discarding.set(true);

@@ -339,7 +339,7 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
   /** Discards the draft under review and closes the dialog. */
   protected async confirmDiscardDraft(): Promise<void> {
     const draft = this.draft();
-    if (!draft || !(await this.reviewState.discard())) return;
+    if (!draft || !(await this.reviewState.discardCurrent())) return;
     this.forgetDraft(draft.itemId);
     this.request.setText('');
     this.request.attachments.set([]);
