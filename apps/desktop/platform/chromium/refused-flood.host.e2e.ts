@@ -165,7 +165,9 @@ describe('a previewed site flooding the bridge', () => {
     const quiet = await measure();
     // Measured from the moment the flood starts: the figures take in all the host's work for it.
     const [, flooded] = await Promise.all([previewFrame(`<p>preview</p>${floodScript()}`), measure()]);
-    expect(flooded.call).toBeLessThan(quiet.call * 3);
-    expect(flooded.pace).toBeGreaterThan(quiet.pace / 2);
+    // Unbounded, the flood made the calls about 150 times slower and the output 30 times; the
+    // margins leave room for a machine busy with other work, and none for that.
+    expect(flooded.call).toBeLessThan(quiet.call * 10);
+    expect(flooded.pace).toBeGreaterThan(quiet.pace / 5);
   });
 });
