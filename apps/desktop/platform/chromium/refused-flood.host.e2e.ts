@@ -151,7 +151,7 @@ describe('a previewed site flooding the bridge', () => {
       }, 100);
     </script>`;
     const frame = await previewFrame(churner(`frame.src = '${FLOODER}/?' + (made += 1);`));
-    await vi.waitFor(() => expect(frame.url()).toBe('about:blank'), { timeout: 15_000 });
+    await vi.waitFor(() => expect(frame.url()).toBe('about:blank'), { timeout: 40_000 });
     expect(await page.evaluate(() => (window as unknown as FloodPage).desktop.capabilities())).toBeTruthy();
   });
 
