@@ -1,7 +1,7 @@
 /**
  * The desktop app's own cold start, what a desktop user waits for: from launching the main process
  * (the Chromium host with a new profile) to the sign-in form drawn, and, signed in to Demo Mode, from
- * a navigation to ACC-1's key address to its room showing the item, with every script served through
+ * a navigation to ACC-1's key address to its room showing the item (a few loads a round), with every script served through
  * the app's page scheme. Beside each, in the same run and taking turns round by round, the same
  * production build loaded by the same Chromium (launched afresh, a new profile too) from a static
  * server on loopback. Printed: the medians with their spread, the host's ratio to the static server
@@ -21,6 +21,8 @@ import { signInToDemo } from '../test-fixtures/demo-sign-in';
 import { median, startBenchHost } from './support/terminal-bench-host';
 
 const ROUNDS = Number(process.env.BENCH_COLD_START_ROUNDS ?? 5);
+/** Room loads timed in each round, after the untimed first: one a round leaves the row's median on five samples of a spread wider than the gap measured. */
+const ROOM_LOADS = 4;
 const MAX_RATIO = 1.2;
 const ROOM = '/items/by-key/ACC-1';
 const ROOM_TITLE = 'Reset a forgotten password by e-mail';
@@ -84,8 +86,21 @@ async function roomLoad(page: Page, origin: string): Promise<{ ms: number; scrip
 
 interface Round {
   readonly formMs: number;
-  readonly roomMs: number;
+  readonly roomMs: number[];
   readonly scriptMs: number[];
+}
+
+/** Signed in: the first visit fills the Demo workspace with the room's data and is not timed; the next ones are. */
+async function roomLoads(page: Page, origin: string): Promise<Pick<Round, 'roomMs' | 'scriptMs'>> {
+  await roomLoad(page, origin);
+  const roomMs: number[] = [];
+  const scriptMs: number[] = [];
+  for (let load = 0; load < ROOM_LOADS; load += 1) {
+    const room = await roomLoad(page, origin);
+    roomMs.push(room.ms);
+    scriptMs.push(...room.scriptMs);
+  }
+  return { roomMs, scriptMs };
 }
 
 /** One cold start of the desktop app over `renderer`: launch to form, then the room. */
@@ -101,10 +116,7 @@ async function hostRound(renderer: string): Promise<Round> {
     // The page's paint is read on the epoch's clock; the launch on this process's, which starts at its time origin.
     const formMs = (await formDrawnAt(host.page)) - (performance.timeOrigin + host.launchedAt);
     await signInToDemo(host.page, HOST_APP_ORIGIN);
-    // The first visit fills the Demo workspace with the room's data; the second is the one timed.
-    await roomLoad(host.page, HOST_APP_ORIGIN);
-    const room = await roomLoad(host.page, HOST_APP_ORIGIN);
-    return { formMs, roomMs: room.ms, scriptMs: room.scriptMs };
+    return { formMs, ...await roomLoads(host.page, HOST_APP_ORIGIN) };
   } finally {
     await host.stop();
     rmSync(root, { recursive: true, force: true });
@@ -121,10 +133,7 @@ async function staticRound(executablePath: string, url: string): Promise<Round> 
     await page.goto(new URL('/', url).toString(), { waitUntil: 'commit' });
     const formMs = (await formDrawnAt(page)) - launchedAt;
     await signInToDemo(page, url);
-    // As for the host: the first visit is not timed.
-    await roomLoad(page, url);
-    const room = await roomLoad(page, url);
-    return { formMs, roomMs: room.ms, scriptMs: room.scriptMs };
+    return { formMs, ...await roomLoads(page, url) };
   } finally {
     await browser.close();
   }
@@ -150,12 +159,13 @@ async function main(): Promise<void> {
     await server.close();
     rmSync(root, { recursive: true, force: true });
   }
-  const row = (what: string, pick: (round: Round) => number) => {
-    const [ours, theirs] = [host.map(pick), plain.map(pick)];
+  const row = (what: string, pick: (round: Round) => number[]) => {
+    const [ours, theirs] = [host.flatMap(pick), plain.flatMap(pick)];
     const ratio = median(ours) / median(theirs);
-    console.log(`desktop cold start, ${what}, ${ROUNDS} rounds: through the page scheme ${median(ours).toFixed(0)} ms (${spread(ours)}); the same build from a static server ${median(theirs).toFixed(0)} ms (${spread(theirs)}); ratio ${ratio.toFixed(2)} (at most ${MAX_RATIO}) — ${ratio <= MAX_RATIO ? 'ok' : 'NOT ok'}`);
+    const samples = ours.length === ROUNDS ? `${ROUNDS} rounds` : `${ROUNDS} rounds of ${ours.length / ROUNDS} loads`;
+    console.log(`desktop cold start, ${what}, ${samples}: through the page scheme ${median(ours).toFixed(0)} ms (${spread(ours)}); the same build from a static server ${median(theirs).toFixed(0)} ms (${spread(theirs)}); ratio ${ratio.toFixed(2)} (at most ${MAX_RATIO}) — ${ratio <= MAX_RATIO ? 'ok' : 'NOT ok'}`);
   };
-  row('launch to the sign-in form drawn', (round) => round.formMs);
+  row('launch to the sign-in form drawn', (round) => [round.formMs]);
   row('signed in, ACC-1’s room shown after a navigation', (round) => round.roomMs);
   const scripts = (rounds: Round[]) => rounds.flatMap((round) => round.scriptMs);
   console.log(`  a script request of the room's load: through the page scheme ${median(scripts(host)).toFixed(1)} ms, from the static server ${median(scripts(plain)).toFixed(1)} ms (medians of ${scripts(host).length} and ${scripts(plain).length} requests)`);

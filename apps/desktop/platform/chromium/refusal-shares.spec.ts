@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BLANK_DOCUMENT, createRefusalShares, CUT_CHILDREN, FRAME_REFUSALS, PAGE_REFUSALS } from './refusal-shares';
+import { BLANK_DOCUMENT, createRefusalShares, FRAME_REFUSALS, PAGE_REFUSALS } from './refusal-shares';
 
 const PREVIEW = 'https://preview.vercel.app/';
 
@@ -27,14 +27,13 @@ describe('the shares of refused frames', () => {
     expect(shares.refused({}, {}, PREVIEW, false)).toBe(false);
   });
 
-  it('cut a frame off once more than a couple of its own inline frames were, never the main frame', () => {
+  it('cut an inline frame off with its first inline frame cut off, once, never the main frame', () => {
     const shares = createRefusalShares<object, object>();
     const churner = {};
-    const cuts = Array.from({ length: CUT_CHILDREN + 1 }, () => shares.childCut(churner, PREVIEW, false));
-    expect(cuts.indexOf(true)).toBe(CUT_CHILDREN);
+    expect([shares.childCut(churner, PREVIEW, false), shares.childCut(churner, PREVIEW, false)]).toEqual([true, false]);
     expect(shares.cutOff(churner, PREVIEW)).toBe(true);
     const main = {};
-    for (let index = 0; index <= CUT_CHILDREN; index += 1) expect(shares.childCut(main, 'https://app.example/', true)).toBe(false);
+    expect([shares.childCut(main, 'https://app.example/', true), shares.childCut(main, 'https://app.example/', true)]).toEqual([false, false]);
     expect(shares.cutOff(main, 'https://app.example/')).toBe(false);
   });
 });

@@ -14,10 +14,17 @@ import { FRAME_REFUSALS } from './refusal-shares';
 const PREVIEW = 'https://preview.vercel.app';
 const FLOODER = 'https://flood.example';
 const CALLS = 120;
-/** The terminal's output per round: `yes` lines between markers the command's echo never holds. */
-const OUTPUT_BYTES = 6_000_000;
-// It waits for a line from the page first: output the page has not attached to yet would end the session past a cap.
-const COMMAND = `IFS= read -r _; printf '\\076\\076START\\n'; yes 0123456789abcdefghijklmnopqrstuvwxyz | head -c ${OUTPUT_BYTES}; printf '\\076\\076END\\n'`;
+/**
+ * The terminal's output per round: `yes` lines between markers the command's echo never holds. What a
+ * bounded flood costs is a burst, the messages the frame sent before it was emptied, so the output
+ * runs a few times that burst's length; an unbounded flood's cost never ends, however long it runs.
+ */
+const OUTPUT_BYTES = 18_000_000;
+// It says it is running, then waits for a line from the page: output the page has not attached to yet
+// would end the session past a cap. The page types the line only once the command runs: typed while
+// the shell still reads its command line, a return is not yet a line's end to the terminal, and the
+// command would wait for ever.
+const COMMAND = `printf '\\076\\076READY\\n'; IFS= read -r _; printf '\\076\\076START\\n'; yes 0123456789abcdefghijklmnopqrstuvwxyz | head -c ${OUTPUT_BYTES}; printf '\\076\\076END\\n'`;
 
 type FloodPage = {
   desktop: {
@@ -64,6 +71,7 @@ async function terminalPace(): Promise<number> {
     let sessionId = '';
     let tail = '';
     let started = 0;
+    let typed = false;
     let characters = 0;
     const stop = desktop.terminal.onData((event) => {
       if (event.sessionId !== sessionId) return;
@@ -71,6 +79,10 @@ async function terminalPace(): Promise<number> {
       tail = seen.slice(-16);
       if (started === 0) {
         if (seen.includes('>>START')) started = performance.now();
+        else if (seen.includes('>>READY') && !typed) {
+          typed = true;
+          desktop.terminal.write({ sessionId, data: '\r' }).catch(reject);
+        }
         return;
       }
       characters += event.data.length;
@@ -81,7 +93,7 @@ async function terminalPace(): Promise<number> {
     desktop.terminal.create({ rootId: root, cols: 100, rows: 30, command }).then((created) => {
       sessionId = created.sessionId;
       return desktop.terminal.activate({ sessionId });
-    }).then(() => desktop.terminal.write({ sessionId, data: '\r' })).catch(reject);
+    }).catch(reject);
   }), { root: rootId, command: COMMAND });
 }
 
@@ -139,9 +151,7 @@ describe('a previewed site flooding the bridge', () => {
     expect(heard).toBeLessThanOrEqual(FRAME_REFUSALS + 1);
   });
 
-  // Set aside: in about half the runs the churning frame is never cut off, so the cut-off of a
-  // frame whose flooding frames are cut off does not yet hold every time; it stays off until it does.
-  it.skip('empties in its turn a frame that keeps making flooding frames of another site', async () => {
+  it('empties in its turn a frame that keeps making flooding frames of another site', async () => {
     await page.route(`${FLOODER}/**`, (route) => route.fulfill({ contentType: 'text/html', body: floodScript() }));
     const churner = (src: string) => `<p>preview</p><script>
       // Sends nothing itself: only keeps making flooding frames, a new one every tenth of a second.
@@ -153,7 +163,7 @@ describe('a previewed site flooding the bridge', () => {
       }, 100);
     </script>`;
     const frame = await previewFrame(churner(`frame.src = '${FLOODER}/?' + (made += 1);`));
-    await vi.waitFor(() => expect(frame.url()).toBe('about:blank'), { timeout: 40_000 });
+    await vi.waitFor(() => expect(frame.url()).toBe('about:blank'), { timeout: 15_000 });
     expect(await page.evaluate(() => (window as unknown as FloodPage).desktop.capabilities())).toBeTruthy();
   });
 
