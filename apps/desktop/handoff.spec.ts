@@ -2,9 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  CODEX_BEGIN, CODEX_END, CURSOR_COMMAND_MD, CURSOR_FOLDER_SETTLE_MS, korvaneLaunchCommand, linkPrompt, mcpServerEntry, mergeCodexConfig,
+  CODEX_BEGIN, CODEX_END, CURSOR_COMMAND_MD, CURSOR_FOLDER_SETTLE_MS, HANDOFF_APPS_REUSE_MS, korvaneLaunchCommand, linkPrompt, mcpServerEntry, mergeCodexConfig,
   mergeMcpConfig, openFolderInApp, prepareHandoff, registerHandoff, SKILL_MD, type PrepareCollaborators, type PrepareInput,
 } from './handoff';
 import { createMcpBridge, type McpBridge } from './mcp-bridge';
@@ -285,6 +285,24 @@ describe('the hand-off requests', () => {
     await harness.invoke(window, 'desktop:handoff:focus', { app: 'cursor' });
     expect(shell.opened).toEqual(['claude://', 'cursor://']);
     expect(await failure(harness.invoke(window, 'desktop:handoff:focus', { app: 'vim' }))).toBe('UNKNOWN_HANDOFF_APP');
+  });
+
+  it('gives one answer of the installed apps again for a while, then asks the system afresh', async () => {
+    vi.useFakeTimers();
+    try {
+      const shell = harness.platform.shell;
+      const window = harness.openWindow();
+      shell.schemeApps.set('claude', { name: 'Claude', path: '/Applications/Claude.app' });
+      const first = harness.invoke(window, 'desktop:handoff:apps');
+      // Asked again before the first answer came, and after it: the same answer, one round of queries.
+      const [early, later] = [harness.invoke(window, 'desktop:handoff:apps'), await first];
+      shell.schemeApps.set('cursor', { name: 'Cursor', path: '/usr/bin/cursor' });
+      expect([await early, later, await harness.invoke(window, 'desktop:handoff:apps')]).toEqual(Array(3).fill({ claude_desktop: true, cursor: false, codex: false }));
+      await vi.advanceTimersByTimeAsync(HANDOFF_APPS_REUSE_MS);
+      expect(await harness.invoke(window, 'desktop:handoff:apps')).toEqual({ claude_desktop: true, cursor: true, codex: false });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses an unknown app, ids given as text and a window without a folder, before anything is written', async () => {

@@ -12,6 +12,7 @@ import { ensureDirInside, readTextUnlessLink, UnsafePathError, writeFileNoLink, 
 import type { Application, ScriptHost, Shell } from './platform';
 import type { Environment, ProcessRunner } from './platform/process-runner';
 import { unpackedPath } from './pty-helper';
+import { systemTimers, type Timers } from './timers';
 
 /**
  * Handing a private window's work to the person's agent desktop app (Claude Desktop, Cursor, Codex):
@@ -386,7 +387,17 @@ export interface HandoffDeps {
   readonly launch: () => LaunchCommand | null;
   readonly openFolderIn: (appPath: string, folder: string) => Promise<void>;
   readonly sleep?: (ms: number) => Promise<void>;
+  /** The clock's timers that end the installed apps' answer's reuse. */
+  readonly timers?: Timers;
 }
+
+/**
+ * How long one answer of which apps are installed is given again. A room asks on every open, and each
+ * ask has the system name the application of each app's scheme (on Linux a program started per app,
+ * whose start holds up the main process while the room's scripts wait on it); what is installed
+ * changes far more seldom than a person moves between rooms.
+ */
+export const HANDOFF_APPS_REUSE_MS = 30_000;
 
 /** The collaborators the running application gives the hand-off's folder writes. */
 export function handoffCollaborators(deps: {
@@ -412,9 +423,17 @@ export function registerHandoff(deps: HandoffDeps): Disposable {
   const sleep = deps.sleep ?? wait;
   const schemeApp = (scheme: string) => deps.shell.schemeApplication(scheme).catch(() => null);
 
-  requests.handle('desktop:handoff:apps', async () => {
-    const installed = await Promise.all(APPS.map(async (app) => Boolean((await schemeApp(app.scheme))?.name)));
-    return { claude_desktop: installed[0], cursor: installed[1], codex: installed[2] };
+  const timers = deps.timers ?? systemTimers;
+  let installedApps: Promise<Record<HandoffApp, boolean>> | null = null;
+  let reuseEnds: unknown = null;
+  stops.add(() => timers.clearTimeout(reuseEnds));
+  requests.handle('desktop:handoff:apps', () => {
+    if (!installedApps) {
+      installedApps = Promise.all(APPS.map(async (app) => Boolean((await schemeApp(app.scheme))?.name)))
+        .then((installed) => ({ claude_desktop: installed[0], cursor: installed[1], codex: installed[2] }));
+      reuseEnds = timers.setTimeout(() => { installedApps = null; }, HANDOFF_APPS_REUSE_MS);
+    }
+    return installedApps;
   });
 
   requests.handle('desktop:handoff:focus', async (arg) => {

@@ -353,6 +353,7 @@ export function startMain(deps: MainDeps): MainHandle {
       prepare: handoffCollaborators({ scriptHost: platform.scriptHost, scriptsDir: app.scriptsDir, runner: deps.runner, platform: app.platform, log: (line) => log.warn(line) }),
       launch: () => korvaneLaunchCommand(app, { platform: app.platform, execPath: launcherExecPath(platform.scriptHost.execPath) }),
       openFolderIn: (appPath, folder) => openFolderInApp(appPath, folder, { platform: app.platform, runner: deps.runner, env }),
+      timers: deps.timers,
     }));
     // Hand-offs of earlier runs keep working: their MCP servers and hooks call back here.
     if (mcpBridge.hasHandoffs()) {
