@@ -8,10 +8,10 @@
  * (the page script sends a frame's Escape only, which passes), so the first flooding frame is enough
  * to tell; and waiting for more would let a churning frame start new floods, each of which costs
  * the host far more to read than it costs the frame to send, faster than the host gets to them. A
- * page's main frame is never cut off for its inline frames, only for its own refusals. A frame that stands on another address (a new
- * document) starts afresh, within what is left of its page's allowance; the blank document that
- * replaces a cut-off one is cut off too, as what reaches the host from the old one on its way reads
- * as the new one's.
+ * page's main frame is never cut off for its inline frames, only for its own refusals. A frame that
+ * stands on another address (a new document) starts afresh, within what is left of its page's
+ * allowance; the blank document that replaces a cut-off one is cut off too, as what reaches the host
+ * from the old one on its way reads as the new one's.
  */
 
 /** What a cut-off frame is emptied to. */
