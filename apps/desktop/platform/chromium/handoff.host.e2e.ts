@@ -106,8 +106,17 @@ describe('git observation and the hand-off in the Chromium host', () => {
     git(other, 'commit', '-q', '-m', 'Theirs');
     git(other, 'push', '-q');
     git(work, 'fetch', '-q');
-    await new Promise((settle) => setTimeout(settle, 4500));
-    expect(await events()).toHaveLength(2);
+    // Two commits after the fetch, the second made once the first is reported: the scan that reports
+    // the first has read the fetch, and what a scan sends reaches the page before the next scan's.
+    for (const [index, name] of ['after-fetch', 'later'].entries()) {
+      writeFileSync(join(work, `${name}.md`), `${name}\n`);
+      git(work, 'add', `${name}.md`);
+      git(work, 'commit', '-q', '-m', name);
+      await vi.waitFor(async () => expect((await events()).length).toBeGreaterThan(2 + index), { timeout: 5000 });
+    }
+    expect((await events()).map((payload) => [payload.event.type, payload.event.files])).toEqual([
+      ['commit', ['plan.md']], ['push', ['plan.md']], ['commit', ['after-fetch.md']], ['commit', ['later.md']],
+    ]);
   });
 
   it('hands the window to Claude Desktop and shares through the bridge with the hand-off file’s token', async () => {
