@@ -103,7 +103,7 @@ describe('attacks on the app window', () => {
     }],
     // Its own window.open meets the browser's pop-up blocker; its forged messages meet the sender check.
     ['a previewed site opening windows and calling the binding itself on load, with no gesture', 'Refused a window message from https://preview.vercel.app: UNTRUSTED_FRAME', async () => {
-      await previewFrame(`<script>
+      const frame = await previewFrame(`<script>
         window.open('${listener.origin}/popup');
         const controller = globalThis.__playwright__binding__controller__;
         const call = (message) => controller.callBinding(${JSON.stringify(host.platform.bindingName)}, message).catch(() => undefined);
@@ -111,8 +111,10 @@ describe('attacks on the app window', () => {
         call({ kind: 'invoke', channel: 'desktop:openLink', arg: { url: 'https://github.com/forged' } });
         call({ kind: 'state', focused: true, visible: true, width: 1, height: 1 });
         call({ kind: 'key', type: 'keyDown', key: 'a' });
+        window.fence = call({ kind: 'invoke', channel: 'desktop:capabilities' });
       </script>`);
-      await page.waitForTimeout(300);
+      // The frame's messages are handled in order: once its last one is answered, the forged ones before it have been handled.
+      await frame.evaluate(() => (window as unknown as { fence: Promise<unknown> }).fence);
     }],
   ];
 
@@ -196,10 +198,11 @@ describe('loopback', () => {
     expect(refusals).toEqual(['SecurityError', 'SecurityError']);
     // A socket elsewhere (the app's own origin, which never resolves) still opens in the frame.
     expect(await own.evaluate((url) => new WebSocket(url).readyState, `${HOST_APP_ORIGIN.replace('https', 'wss')}/socket`)).toBe(0);
-    await page.waitForTimeout(1500);
-    expect(listener.received).toEqual([]);
+    // The app's own request, started after every attempt above, is answered only once the listener
+    // has recorded it: an attempt that got through would have been recorded before it.
     const answer = await page.evaluate((url) => fetch(url, { mode: 'no-cors' }).then((response) => response.type, (error: Error) => error.message), `${listener.origin}/app`);
     expect(answer).toBe('opaque');
+    expect(listener.received).toEqual(['GET /app']);
     await page.evaluate((url) => { new WebSocket(url).onerror = () => undefined; }, `${listener.origin.replace('http', 'ws')}/app-socket`);
     await vi.waitFor(() => expect(listener.received).toEqual(['GET /app', `UPGRADE /app-socket origin=${HOST_APP_ORIGIN}`]));
     listener.received.length = 0;
@@ -347,8 +350,11 @@ describe('the frame guard of sockets', () => {
       });
     }, { loopback: `${listener.origin.replace('http', 'ws')}/guarded`, elsewhere: `${HOST_APP_ORIGIN.replace('https', 'wss')}/socket` });
     expect(answers).toEqual(['SecurityError', 'SecurityError', `${HOST_APP_ORIGIN.replace('https', 'wss')}/socket`]);
-    await page.waitForTimeout(1000);
-    expect(listener.received).toEqual([]);
+    // The app's own socket, opened after them, reaches the listener: one that got through would have reached it first.
+    await page.evaluate((url) => { new WebSocket(url).onerror = () => undefined; }, `${listener.origin.replace('http', 'ws')}/after-guard`);
+    await vi.waitFor(() => expect(listener.received).toContain(`UPGRADE /after-guard origin=${HOST_APP_ORIGIN}`));
+    expect(listener.received).toEqual([`UPGRADE /after-guard origin=${HOST_APP_ORIGIN}`]);
+    listener.received.length = 0;
   });
 });
 
