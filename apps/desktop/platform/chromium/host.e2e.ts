@@ -173,9 +173,16 @@ describe('the Chromium host', () => {
     const requests = host.main.requests();
     for (const path of ['/a', '/b', '/c']) requests?.send(appWindow, 'desktop:app-link:open', { path });
     await settled(async () => expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([{ path: '/a' }, { path: '/b' }, { path: '/c' }]));
-    await page.evaluate(() => { const scope = window as unknown as { off: () => void }; scope.off(); scope.off(); });
+    await page.evaluate(() => {
+      const scope = window as unknown as { off: () => void; later: unknown[]; desktop: { appLink: { onOpen(callback: (payload: unknown) => void): () => void } } };
+      scope.off();
+      scope.off();
+      scope.later = [];
+      scope.desktop.appLink.onOpen((payload) => scope.later.push(payload));
+    });
     requests?.send(appWindow, 'desktop:app-link:open', { path: '/d' });
-    await page.waitForTimeout(200);
+    // A listener still there has heard the push, so the removed one has had its chance to hear it too.
+    await settled(async () => expect(await page.evaluate(() => (window as unknown as { later: unknown[] }).later)).toEqual([{ path: '/d' }]));
     expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toHaveLength(3);
   });
 
