@@ -66,9 +66,22 @@ describe.skipIf(!xvfb)('app windows on a display', () => {
   it.skipIf(!xdotool)('opens no developer tools in built mode, whatever their shortcut', async () => {
     const page = await loadedPage(host.platform.windows.all()[0]);
     const title = await page.title();
-    for (const keys of ['F12', 'ctrl+shift+j', 'ctrl+shift+i', 'ctrl+shift+c', 'ctrl+u']) {
-      await press(screen?.display, title, keys);
-      await page.waitForTimeout(400);
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      (window as unknown as { heard: string[] }).heard = heard;
+      addEventListener('keydown', (event) => { if (event.key === 'x') heard.push(event.key); });
+    });
+    const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    // The page has the keyboard before the first shortcut.
+    await vi.waitFor(async () => {
+      if ((await heard()).length === 0) await press(screen?.display, title, 'x');
+      expect(await heard()).not.toHaveLength(0);
+    }, { timeout: 10_000, interval: 500 });
+    const before = (await heard()).length;
+    for (const [index, keys] of ['F12', 'ctrl+shift+j', 'ctrl+shift+i', 'ctrl+shift+c', 'ctrl+u'].entries()) {
+      // The page hears the x after the shortcut only once the browser is done with the shortcut.
+      await press(screen?.display, title, `${keys} x`);
+      await vi.waitFor(async () => expect(await heard()).toHaveLength(before + index + 1));
       expect(await developerTools(host)).toBe(0);
     }
     expect(host.platform.context()?.pages()).toHaveLength(1);
