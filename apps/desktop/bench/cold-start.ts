@@ -1,8 +1,8 @@
 /**
  * The desktop app's own cold start, what a desktop user waits for: from launching the main process
  * (the Chromium host with a new profile) to the sign-in form drawn, and, signed in to Demo Mode, from
- * a navigation to ACC-1's key address to its room showing the item (a few loads a round), with every script served through
- * the app's page scheme. Beside each, in the same run and taking turns round by round, the same
+ * a navigation to ACC-1's key address to its room showing the item (a few loads a round), with every
+ * script served through the app's page scheme. Beside each, in the same run and taking turns round by round, the same
  * production build loaded by the same Chromium (launched afresh, a new profile too) from a static
  * server on loopback. Printed: the medians with their spread, the host's ratio to the static server
  * (goal: at most 1.2× each), and what a request of the room's load costs in each (the median of its
@@ -21,7 +21,10 @@ import { signInToDemo } from '../test-fixtures/demo-sign-in';
 import { median, startBenchHost } from './support/terminal-bench-host';
 
 const ROUNDS = Number(process.env.BENCH_COLD_START_ROUNDS ?? 5);
-/** Room loads timed in each round, after the untimed first: one a round leaves the row's median on five samples of a spread wider than the gap measured. */
+/**
+ * Room loads timed in each round, after the untimed first: one a round would leave the row's median on
+ * five samples whose spread is wider than the gap measured.
+ */
 const ROOM_LOADS = 4;
 const MAX_RATIO = 1.2;
 const ROOM = '/items/by-key/ACC-1';
@@ -162,7 +165,8 @@ async function main(): Promise<void> {
   const row = (what: string, pick: (round: Round) => number[]) => {
     const [ours, theirs] = [host.flatMap(pick), plain.flatMap(pick)];
     const ratio = median(ours) / median(theirs);
-    const samples = ours.length === ROUNDS ? `${ROUNDS} rounds` : `${ROUNDS} rounds of ${ours.length / ROUNDS} loads`;
+    const perRound = ours.length / ROUNDS;
+    const samples = perRound === 1 ? `${ROUNDS} rounds` : `${ROUNDS} rounds of ${perRound} loads`;
     console.log(`desktop cold start, ${what}, ${samples}: through the page scheme ${median(ours).toFixed(0)} ms (${spread(ours)}); the same build from a static server ${median(theirs).toFixed(0)} ms (${spread(theirs)}); ratio ${ratio.toFixed(2)} (at most ${MAX_RATIO}) — ${ratio <= MAX_RATIO ? 'ok' : 'NOT ok'}`);
   };
   row('launch to the sign-in form drawn', (round) => [round.formMs]);
