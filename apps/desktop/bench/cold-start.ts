@@ -2,9 +2,9 @@
  * The desktop app's own cold start, what a desktop user waits for: from launching the main process
  * (the Chromium host with a new profile) to the sign-in form drawn, and, signed in to Demo Mode, from
  * a navigation to ACC-1's key address to its room showing the item (a few loads a round), with every
- * script served through the app's page scheme. Beside each, in the same run and taking turns round by round, the same
- * production build loaded by the same Chromium (launched afresh, a new profile too) from a static
- * server on loopback. Printed: the medians with their spread, the host's ratio to the static server
+ * script served through the app's page scheme. Beside each, in the same run and taking turns round
+ * by round, the same production build loaded by the same Chromium (launched afresh, a new profile
+ * too) from a static server on loopback. Printed: the medians with their spread, the host's ratio to the static server
  * (goal: at most 1.2× each), and what a request of the room's load costs in each (the median of its
  * scripts' request times as the page's resource timings read them, from the request's start to its
  * response's end).
