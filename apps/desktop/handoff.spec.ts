@@ -305,11 +305,10 @@ describe('the hand-off requests', () => {
     }
   });
 
-  it('refuses an unknown app, ids given as text and a window without a folder, before anything is written', async () => {
+  it('refuses an unknown app, ids that are not whole numbers above 0 and a window without a folder, before anything is written', async () => {
     const window = harness.openWindow();
     expect(await failure(open(window, { app: 'vim' }))).toBe('UNKNOWN_HANDOFF_APP');
-    expect(await failure(open(window, { itemId: '42' }))).toBe('INVALID_WINDOW');
-    expect(await failure(open(window, { threadId: '5' }))).toBe('INVALID_WINDOW');
+    for (const ids of [{ itemId: 'x' }, { itemId: 0 }, { threadId: 2.5 }, { threadId: null }, { itemId: '' }]) expect(await failure(open(window, ids))).toBe('INVALID_WINDOW');
     expect(await failure(open(window, {}))).toBe('NO_FOLDER');
     expect(bridge.hasHandoffs()).toBe(false);
   });
@@ -322,7 +321,8 @@ describe('the hand-off requests', () => {
     const first = JSON.parse(readFileSync(path.join(folder, '.korvane', 'handoff.json'), 'utf8')).token as string;
     expect(await bridge.handle({ token: first, method: 'context' })).toEqual({ threadId: 5, itemId: 42 });
     expect(harness.platform.shell.opened).toEqual([expect.stringMatching(/^claude:\/\/code\/new\?folder=/)]);
-    await open(window, { prompt: 'Again' });
+    // The page's ids may come as numeric text: they are taken as the numbers they write.
+    await open(window, { prompt: 'Again', itemId: '42', threadId: '5' });
     const second = JSON.parse(readFileSync(path.join(folder, '.korvane', 'handoff.json'), 'utf8')).token as string;
     await expect(bridge.handle({ token: first, method: 'context' })).rejects.toMatchObject({ code: 'UNKNOWN_HANDOFF' });
     expect(await bridge.handle({ token: second, method: 'context' })).toEqual({ threadId: 5, itemId: 42 });

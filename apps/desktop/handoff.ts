@@ -449,8 +449,8 @@ export function registerHandoff(deps: HandoffDeps): Disposable {
     if (!window) throw handoffError('NO_WINDOW');
     const input = argRecord(arg);
     const app = knownApp(input.app);
-    const itemId = positiveInt(input.itemId);
-    const threadId = positiveInt(input.threadId);
+    const itemId = positiveInt(Number(input.itemId));
+    const threadId = positiveInt(Number(input.threadId));
     if (itemId === null || threadId === null) throw handoffError('INVALID_WINDOW');
     const resolved = deps.resolveFolder(window.id, itemId, threadId);
     if (!resolved) throw handoffError('NO_FOLDER');
