@@ -106,6 +106,11 @@ describe('app-clarification-card', () => {
     await view.show(question(8, { status: 'open' }));
     expect(view.card.canSubmit()).toBe(true);
     expect(view.element.querySelector('app-attachment-composer')).toBeNull();
+
+    // A card that goes away leaves its question too: only an announced choice is withdrawn.
+    view.card.selectOption('B');
+    view.fixture.destroy();
+    expect(view.focus).toEqual(['A', 'X', null, 'B', null]);
   });
 
   it('tells of typing only for what the person types, not when the card clears its box on leaving a question', async () => {

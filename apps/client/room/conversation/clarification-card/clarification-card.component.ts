@@ -3,8 +3,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   effect,
   ElementRef,
+  inject,
   input,
   linkedSignal,
   output,
@@ -115,6 +117,10 @@ export class ClarificationCardComponent {
   readonly nudge = input<PendingNudge | null>(null);
   readonly optionTags = input<readonly OptionFocusGroup[]>([]);
   readonly showRecommendedButton = input(true, { transform: booleanAttribute });
+
+  // Registered ahead of the outputs, whose own destroy hooks silence them: a card that goes away
+  // while its choice is announced still withdraws it.
+  private readonly withdrawOnDestroy = inject(DestroyRef).onDestroy(() => this.withdrawFocus());
 
   readonly action = output<ClarificationAction>();
   readonly answerTyping = output<void>();
@@ -307,10 +313,13 @@ export class ClarificationCardComponent {
     } finally {
       this.clearing = false;
     }
-    if (this.focusSent) {
-      this.focusSent = false;
-      this.optionFocus.emit(null);
-    }
+    this.withdrawFocus();
+  }
+
+  private withdrawFocus(): void {
+    if (!this.focusSent) return;
+    this.focusSent = false;
+    this.optionFocus.emit(null);
   }
 
   selectOption(key: string): void {
