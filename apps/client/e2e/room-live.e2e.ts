@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, type FakeRequest, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveMessage, liveRoomFixtures, subscriptions } from './fake-backend';
+import { attachFakeBackend, type FakeRequest, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveMessage, liveRoomFixtures, sentFrames, subscriptions } from './fake-backend';
 import { openSharedChat, signInLive } from './room-session';
 
 const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'REQUIREMENT', tags: [] };
@@ -43,6 +43,36 @@ describe('a room live against the back end', () => {
     expect(messageLoads()).toBe(loadsBefore + 1);
     // The room is followed again on the new socket.
     await expect.poll(() => subscriptions(again), { timeout: 5_000 }).toContainEqual([10]);
+    await context.close();
+  });
+  it('opened from its address, shows who comes online and says when the person goes away and comes back', async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const backend = await attachFakeBackend(
+      context,
+      liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [liveMessage(31, 'Anyone around?')] }),
+    );
+    const page = await context.newPage();
+    await page.clock.install({ time: Date.parse('2026-12-20T10:00:00.000Z') });
+    await signInLive(page);
+
+    // A fresh page whose first screen is the room.
+    await page.goto(new URL('/spaces/1/projects/4/items/ACC-1', baseUrl).toString());
+    const socket = await backend.socketSubscribedTo(10);
+    socket.push({ type: 'hello', data: { userId: LIVE_PERSON.id } });
+    await openSharedChat(page);
+    const author = page.locator('#message-31 app-avatar');
+    await author.waitFor();
+    socket.push({ type: 'presence', data: { userId: 8, state: 'online' } });
+    await author.getByText('Online').waitFor({ state: 'attached' });
+
+    // Five quiet minutes: away, said on the socket, or on the next one when the silence drops this one.
+    const reopened = backend.nextSocket();
+    await page.clock.fastForward(300_000);
+    const again = await reopened;
+    again.push({ type: 'hello', data: { userId: LIVE_PERSON.id } });
+    await expect.poll(() => sentFrames(again, 'presence')).toContainEqual({ type: 'presence', state: 'away' });
+    await page.mouse.move(200, 200);
+    await expect.poll(() => sentFrames(again, 'presence').at(-1)).toEqual({ type: 'presence', state: 'online' });
     await context.close();
   });
 });

@@ -4,6 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { TuiChip } from '@taiga-ui/kit';
 import { ALLOWED_ATTACHMENT_TYPES, NotificationCenterService } from '../../core';
+import { PresenceService } from '../../frame/app-state/presence.service';
 import { SidebarStateService } from '../../frame/app-state/sidebar-state.service';
 import { NavComponent } from '../../shared/nav.component';
 import { NotFoundComponent } from '../../shared/not-found.component';
@@ -19,6 +20,7 @@ import { ItemStore, PageHeaderStore } from '../store';
 import { KEY_HINT, KEY_PATTERN, MAX_ATTACHMENT_BYTES, MAX_ATTACHMENTS, MAX_REQUEST_BYTES, MESSAGE_PAGE_SIZE } from '../limits';
 import { PrivateChatPaneComponent } from './private-chat-pane.component';
 import { RoomChat, RoomLayout, RoomReadState } from '../chat';
+import { OptionFocusService, TypingService } from '../conversation';
 import { DesktopStartPanelComponent, PrivateBoxesPaneComponent, TerminalWorkspacePaneComponent } from './private-window-panes.component';
 import { RoomBrowsing, RoomController } from '../controller';
 import { RoomItemBreadcrumbComponent, RoomProjectBreadcrumbComponent } from './room-breadcrumbs.component';
@@ -466,6 +468,11 @@ export class WorkspaceComponent {
     effect(() => this.panes.setWorkspace(this.workspaceGrid()?.nativeElement ?? null));
     this.moveFocusWithDrawer();
     this.notifications.start();
+    // The room shows people, so it announces the person's own presence and follows everyone else's,
+    // with who types and who is on an option, even when it is the first page opened.
+    inject(PresenceService).start();
+    inject(TypingService).start();
+    inject(OptionFocusService).start();
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => void this.controller.onRoute(params));
