@@ -193,17 +193,17 @@ describe('AuthSessionService sign-in', () => {
     TestBed.inject(FeatureFlagService).clear();
   });
 
-  it('drops the whole session when the person cannot be loaded after the sign-in', async () => {
-    const vault = fakeVault();
-    const { session, api } = setUp({ vault });
+  it('keeps the session applied and stored when the person cannot be loaded after the sign-in', async () => {
+    const { session, api } = setUp();
     api.auto('POST /auth/login', loginAnswer);
     const failure = apiError(500);
     api.auto('GET /me', () => {
       throw failure;
     });
     await expect(session.login('ada@example.test', 'secret')).rejects.toBe(failure);
-    expect([session.token(), session.api.token, session.user(), storedLiveSession()]).toEqual(['', '', null, null]);
-    expect(vault.logout).toHaveBeenCalled();
+    expect([session.token(), session.api.token, session.user()?.id]).toEqual(['tok', 'tok', String(person().id)]);
+    expect(JSON.parse(storedLiveSession()!)).toEqual(loginAnswer());
+    TestBed.inject(FeatureFlagService).clear();
   });
 
   it('needs the API address for a live sign-in', async () => {

@@ -171,13 +171,9 @@ export class AuthSessionService {
         // the session still works; it only won't survive a restart
       }
     }
-    try {
-      await this.afterAuth();
-    } catch (error) {
-      // never leave a half-applied session behind: no person, preferences or flags would load
-      await this.dropSession();
-      throw error;
-    }
+    // A failure from here on reaches the sign-in form while the session stays applied and stored, so
+    // the next restore loads the person again without asking for the password.
+    await this.afterAuth();
     track(StartEvent.Login, { method: 'password' });
   }
 
@@ -322,17 +318,6 @@ export class AuthSessionService {
       return liveSessionOf(await this.vault.refresh(this.javaApiBaseUrl));
     } catch {
       return null;
-    }
-  }
-
-  /** Drops a session whose sign-in failed half-way: memory, the stored copy and the vault. */
-  private async dropSession(): Promise<void> {
-    this.clear();
-    removeLocal(STORAGE_KEYS.liveSession);
-    try {
-      await this.vault?.logout();
-    } catch {
-      // the vault keeps a session that the next restore checks again
     }
   }
 }
