@@ -48,13 +48,13 @@ describe('RoomTimeline', () => {
     expect(store.timeline()!.entries.length).toBe(10);
   });
 
-  it('asks at most three pages in one fill', async () => {
-    const { timeline, api, panel, requests } = setUp(page(100, 1));
+  it('keeps asking while short pages add entries, until 50 are stored', async () => {
+    const { timeline, api, panel, store, requests } = setUp(page(100, 1));
     let next = 100;
-    api.auto('GET /items/1/timeline', () => answer(page((next -= 1), 1)));
+    api.auto('GET /items/1/timeline', () => answer(page((next -= 7), 7)));
     panel.drawer.set('activity');
     await timeline.ensureTimelineFilled();
-    expect(requests()).toBe(3);
+    expect([requests(), store.timeline()!.entries.length]).toEqual([7, 50]);
   });
 
   it('drops an older page that arrives after another item opened', async () => {

@@ -9,7 +9,6 @@ export const TIMELINE_FILL_ENTRIES = 50;
 /** Older entries per request. */
 export const TIMELINE_PAGE_SIZE = 50;
 /** One fill asks at most this many pages, however the answers look. */
-export const TIMELINE_FILL_REQUESTS = 3;
 const STICK_TOP_PX = 80;
 const OLDER_THRESHOLD_PX = 64;
 
@@ -52,14 +51,14 @@ export class RoomTimeline {
 
   /**
    * Fills the open panel to 50 entries while the back end has more. A page that adds nothing ends
-   * the fill, and one fill asks for at most three pages, so a back end that keeps answering
-   * `hasMore` with the same entries cannot make it ask forever.
+   * the fill, so a back end that keeps answering `hasMore` with the same entries cannot make it ask
+   * forever; every other page brings the list nearer to 50.
    */
   async ensureTimelineFilled(): Promise<void> {
     if (this.filling || this.loadingOlderTimeline() || this.store.isPending('timeline')) return;
     this.filling = true;
     try {
-      for (let request = 0; request < TIMELINE_FILL_REQUESTS; request += 1) {
+      for (;;) {
         const timeline = this.store.timeline();
         if (this.controller.drawer() !== 'activity' || !timeline?.hasMore || timeline.entries.length >= TIMELINE_FILL_ENTRIES) return;
         const added = await this.loadOlderTimeline();
