@@ -1,23 +1,14 @@
 import { avatarPhotoUrl } from './avatar/avatar-rules';
 
-/** The `data:` types a page may show or open. */
-const SAFE_DATA_TYPES = new Set([
-  'image/png',
-  'image/jpeg',
-  'image/gif',
-  'image/webp',
-  'video/mp4',
-  'video/webm',
-  'video/quicktime',
-  'application/pdf',
-  'text/plain',
-  'text/markdown',
-]);
+/** The `data:` types a browser would run as a document or a script. */
+const UNSAFE_DATA_TYPES = ['text/html', 'application/xhtml', 'image/svg', 'text/xml', 'application/xml', 'text/javascript', 'application/javascript'];
 
 /**
  * The address of a file from the back end that the page may show, open or fetch, or null. Browsers
  * read "\" as "/" and drop tabs and line breaks inside addresses, so those never pass; a relative
- * result must stay on this site; a `data:` address passes only for the types above.
+ * result must stay on this site; a `data:` address passes unless its type is one of those above.
+ * The type is read as the browser reads it: up to the first ";" or ",", without the spaces around
+ * it, in any case.
  */
 export function safeFileUrl(address: string | null | undefined, apiBase: string): string | null {
   const trimmed = (address ?? '').trim();
@@ -25,7 +16,7 @@ export function safeFileUrl(address: string | null | undefined, apiBase: string)
   if (/[\\\u0000-\u001f\u007f]/.test(trimmed)) return null;
   if (/^data:/i.test(trimmed)) {
     const type = trimmed.slice(5).split(/[;,]/, 1)[0].trim().toLowerCase();
-    return SAFE_DATA_TYPES.has(type) ? trimmed : null;
+    return UNSAFE_DATA_TYPES.some((unsafe) => type.startsWith(unsafe)) ? null : trimmed;
   }
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(trimmed)?.[1].toLowerCase();
   if (scheme && scheme !== 'http' && scheme !== 'https' && scheme !== 'blob') return null;
