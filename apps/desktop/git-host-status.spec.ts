@@ -207,7 +207,9 @@ describe('reading the probes’ outputs', () => {
     ['https://GitLab.Corp.Test:8443/group', 'gitlab.corp.test'],
     ['git.corp.test', 'git.corp.test'],
     ['me@git.corp.test', 'git.corp.test'],
-    ['localhost', null],
+    ['http://gitlab:8080', 'gitlab'],
+    ['localhost:8929', 'localhost'],
+    ['git://', null],
     ['not a url ::', null],
     ['', null],
   ])('the host name of %j is %j', (value, hostname) => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { CodeHost, GitHelperKind, GitHostAccountAnswer, GitHostStatus, GitWay } from '@korvane/bridge';
 import { argRecord, ownedRequests, type BridgeRequests } from './bridge-requests';
 import { createDisposer, type Disposable } from './disposables';
-import { isAccountName, isHostName, type GitAccountChoice, type GitAccountStore } from './git-accounts';
+import { isAccountName, type GitAccountChoice, type GitAccountStore } from './git-accounts';
 import { createProcessRunner, type Environment, type ProcessRunner } from './platform/process-runner';
 
 /**
@@ -81,13 +81,13 @@ export interface ProbedHost {
   readonly hostname: string;
 }
 
-/** The bare host name, lower case, of a name or URL; null when there is none fit to probe. */
+/** The bare host name, lower case, of a name or URL; null when there is none. */
 export function cleanHostname(value: unknown): string | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
   const text = value.trim();
   try {
     const { hostname } = new URL(text.includes('://') ? text : `https://${text}`);
-    return isHostName(hostname) ? hostname.toLowerCase() : null;
+    return hostname ? hostname.toLowerCase() : null;
   } catch {
     return null;
   }
