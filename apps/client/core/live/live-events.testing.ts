@@ -3,8 +3,8 @@ import { checkLiveEvent, type LiveEvent, type LiveEventName, type LiveEventOf } 
 
 /**
  * The event side of a stand-in live socket for specs: `on` as the service has it, `emit` to deliver an
- * event of a type through the socket's own checks (an event they drop reaches nobody), and `listened`
- * while anyone is subscribed.
+ * event of a type through the socket's own typing at its edge, and `listened` while anyone is
+ * subscribed.
  */
 export function liveEvents() {
   const events = new Subject<LiveEvent>();

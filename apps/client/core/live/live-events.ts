@@ -19,12 +19,13 @@ export interface SubscribedPayload {
 }
 
 /**
- * A notification as the back end sends it: the fields the notification centre reads, each checked
- * when present, and any others as sent; the centre completes it.
+ * A notification as the back end sends it: the fields the notification centre reads, each typed
+ * when present, and any others as sent; the centre drops one without its type or item and
+ * completes the rest.
  */
 export interface NotificationPayload {
-  readonly type: string;
-  readonly workItemId: number;
+  readonly type?: string | null;
+  readonly workItemId?: number | null;
   readonly id?: number | null;
   readonly itemKey?: string | null;
   readonly itemTitle?: string | null;
@@ -42,51 +43,61 @@ export interface NotificationPayload {
 }
 
 export interface PresencePayload {
-  readonly userId: number;
-  readonly state: string;
+  readonly userId?: number | null;
+  readonly state?: string | null;
 }
 
 export interface TypingPayload {
   /** Left out when the frame names the thread itself. */
   readonly threadId?: number | null;
-  readonly userId: number;
+  readonly userId?: number | null;
   readonly displayName?: string | null;
   readonly clarificationId?: number | null;
 }
 
 export interface OptionFocusPayload {
-  readonly threadId: number;
-  readonly clarificationId: number;
+  readonly threadId?: number | null;
+  readonly clarificationId?: number | null;
   /** Null when the person left the question. */
   readonly option?: string | null;
-  readonly userId: number;
+  readonly userId?: number | null;
   readonly displayName?: string | null;
-  readonly connectionId: string;
-  readonly at: number;
+  readonly connectionId?: string | null;
+  readonly at?: number | null;
+}
+
+/** A message as the back end sends it: its id and thread typed when present, the rest as sent. */
+export type MessagePayload = Omit<ChatMessage, 'id' | 'threadId'> & {
+  readonly id?: number | null;
+  readonly threadId?: number | null;
+};
+
+/** A live message that names its id and thread, so a list keyed by them can hold it. */
+export function isListableMessage(message: MessagePayload): message is ChatMessage {
+  return typeof message.id === 'number' && typeof message.threadId === 'number';
 }
 
 export interface MessageDeltaPayload {
-  readonly messageId: number;
-  readonly text: string;
+  readonly messageId?: number | null;
+  readonly text?: string | null;
   readonly runId?: number | null;
 }
 
 export interface ActivityCreatedPayload {
-  readonly id: number;
+  readonly id?: number | null;
   readonly threadId?: number | null;
   readonly [field: string]: unknown;
 }
 
 export interface AgentActivityPayload {
-  readonly runId: number;
-  readonly line: string;
+  readonly runId?: number | null;
+  readonly line?: string | null;
   readonly plan?: unknown;
 }
 
 export interface RunStatusPayload {
-  /** Null when the run's id came ill-formed: the readers skip only what needs it. */
-  readonly runId: number | null;
-  readonly status: string;
+  readonly runId?: number | null;
+  readonly status?: string | null;
   readonly kind?: string | null;
   readonly error?: string | null;
   readonly documentId?: number | null;
@@ -95,47 +106,51 @@ export interface RunStatusPayload {
 }
 
 export interface ChatActionUpdatedPayload {
-  readonly card: ChatActionCard;
+  readonly card?: ChatActionCard | null;
 }
 
 /** An item changed: which item (none named means the open one) and flags saying what changed. */
 export interface ItemUpdatedPayload {
-  readonly itemId?: number | null;
+  /**
+   * A number when it came as one or as its digits, else as sent: an item named in another form is
+   * still named, and so is no item a page shows.
+   */
+  readonly itemId?: unknown;
   readonly stageCode?: string | null;
   readonly tags?: readonly unknown[] | null;
   readonly [flag: string]: unknown;
 }
 
 export interface PlanChangedPayload {
-  readonly projectId: number;
+  readonly projectId?: number | null;
 }
 
 export interface ChatReadPayload {
-  readonly threadId: number;
-  readonly lastReadMessageId: number;
+  readonly threadId?: number | null;
+  readonly lastReadMessageId?: number | null;
 }
 
 export interface SpaceMembersChangedPayload {
-  readonly spaceId: number;
+  readonly spaceId?: number | null;
 }
 
 export interface AmaDeltaPayload {
-  readonly chatId: number;
-  readonly messageId: number;
-  readonly text: string;
+  readonly chatId?: number | null;
+  readonly messageId?: number | null;
+  readonly text?: string | null;
 }
 
 export interface ItemDeliveryPayload {
-  readonly itemId: number;
+  readonly itemId?: number | null;
 }
 
 export interface CommentChangedPayload {
-  readonly teamCopyId: number;
+  readonly teamCopyId?: number | null;
 }
 
 /** A team copy's revisions, suggestions, saved versions or draft snapshots changed. */
 export interface TeamCopyChangedPayload {
-  readonly teamCopyId: number;
+  readonly teamCopyId?: number | null;
 }
 
 /** Every live event the renderer reads, by name, with its payload (`data`). */
@@ -146,8 +161,8 @@ export interface LiveEventPayloads {
   presence: PresencePayload;
   typing: TypingPayload;
   'option.focus': OptionFocusPayload;
-  'message.created': ChatMessage;
-  'message.final': ChatMessage;
+  'message.created': MessagePayload;
+  'message.final': MessagePayload;
   'message.delta': MessageDeltaPayload;
   'activity.created': ActivityCreatedPayload;
   'agent.activity': AgentActivityPayload;
@@ -169,7 +184,7 @@ export interface LiveEventPayloads {
 
 export type LiveEventName = keyof LiveEventPayloads;
 
-/** A known event as subscribers receive it: its payload checked and typed. */
+/** A known event as subscribers receive it: its payload typed, a field of another type read as none. */
 export type LiveEventOf<K extends LiveEventName> = {
   readonly type: K;
   /** Present only when the frame carried a finite one. */
@@ -192,168 +207,107 @@ export type KnownLiveEvent = { [K in LiveEventName]: LiveEventOf<K> }[LiveEventN
 /** One event of the live socket as subscribers of every type receive it. */
 export type LiveEvent = KnownLiveEvent | UnknownLiveEvent;
 
-// ---- the checks at the socket's edge ----------------------------------------------------------------
+// ---- the typing at the socket's edge ---------------------------------------------------------------
 
-/** One field's rule: what it must be, for the reason logged when it is not. */
-interface FieldRule<T> {
-  readonly expected: string;
-  readonly accepts: (value: unknown) => boolean;
-  /** Turns an accepted value into the payload's type; without it the value is taken as it came. */
-  readonly read?: (value: unknown) => T;
-}
+/** One field's reading of a value that is there (not null): as the payload types it, or null when it is of another type. */
+type FieldReader<T> = (value: NonNullable<unknown>) => T | null;
 
-const finiteNumber: FieldRule<number> = {
-  expected: 'a number',
-  accepts: (value): value is number => typeof value === 'number' && Number.isFinite(value),
-};
+const finiteNumber: FieldReader<number> = (value) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 /** An id the back end may send as a number or as its digits; handed on as a number. */
-const idNumber: FieldRule<number> = {
-  expected: 'a number',
-  accepts: (value) => finiteNumber.accepts(value) || (typeof value === 'string' && /^\d{1,15}$/.test(value)),
-  read: (value) => Number(value),
-};
-/** An id whose event still counts without it: ill-formed, it is handed on as null. */
-const idOrNull: FieldRule<number | null> = {
-  expected: 'a number',
-  accepts: () => true,
-  read: (value) => (idNumber.accepts(value) ? Number(value) : null),
-};
-const text: FieldRule<string> = { expected: 'a text', accepts: (value): value is string => typeof value === 'string' };
-const numberOrText: FieldRule<number | string> = {
-  expected: 'a number or a text',
-  accepts: (value): value is number | string => finiteNumber.accepts(value) || text.accepts(value),
-};
-const bool: FieldRule<boolean> = { expected: 'true or false', accepts: (value): value is boolean => typeof value === 'boolean' };
-const list: FieldRule<readonly unknown[]> = { expected: 'a list', accepts: (value): value is readonly unknown[] => Array.isArray(value) };
-const record = <T>(): FieldRule<T> => ({ expected: 'an object', accepts: (value): value is T => isRecord(value) });
+const idNumber: FieldReader<number> = (value) => finiteNumber(value) ?? (typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : null);
+const text: FieldReader<string> = (value) => (typeof value === 'string' ? value : null);
+const numberOrText: FieldReader<number | string> = (value) => finiteNumber(value) ?? text(value);
+const bool: FieldReader<boolean> = (value) => (typeof value === 'boolean' ? value : null);
+const list: FieldReader<readonly unknown[]> = (value) => (Array.isArray(value) ? value : null);
+const record = <T>(): FieldReader<T> => (value) => (isRecord(value) ? (value as T) : null);
+/** An id read as a number when it is one or its digits, and otherwise kept as sent. */
+const idNumberOrAsSent: FieldReader<NonNullable<unknown>> = (value) => idNumber(value) ?? value;
 
-/** The same rule for a field that may also be left out or null. */
-function optional<T>(rule: FieldRule<T>): FieldRule<T | null | undefined> {
-  return {
-    expected: `${rule.expected} when present`,
-    accepts: (value) => value === undefined || value === null || rule.accepts(value),
-    ...(rule.read ? { read: (value: unknown) => (value === undefined || value === null ? value : rule.read!(value)) as T | null | undefined } : {}),
-  };
-}
+/** How one event's payload is typed: the fields its readers read, each by its reader. */
+type PayloadReaders<T> = { readonly [F in keyof T]?: FieldReader<NonNullable<T[F]>> };
 
-/**
- * The same rule for a field whose payload still counts without it: null or of another type, it is
- * handed on as null; left out, it stays out.
- */
-function orNull<T>(rule: FieldRule<T>): FieldRule<T | null | undefined> {
-  return {
-    expected: rule.expected,
-    accepts: () => true,
-    read: (value) => (value === undefined ? undefined : value !== null && rule.accepts(value) ? (rule.read ? rule.read(value) : (value as T)) : null),
-  };
-}
+const MESSAGE_READERS: PayloadReaders<MessagePayload> = { id: finiteNumber, threadId: finiteNumber };
+const ITEM_DELIVERY_READERS: PayloadReaders<ItemDeliveryPayload> = { itemId: idNumber };
+const TEAM_COPY_READERS: PayloadReaders<TeamCopyChangedPayload> = { teamCopyId: idNumber };
 
-/** The rules of one event's payload: the fields its readers read, each typed as the payload types it. */
-type PayloadRules<T> = { readonly [F in keyof T]?: FieldRule<T[F]> };
-
-interface EventRules<T> {
-  readonly fields: PayloadRules<T>;
-  /** The event belongs to a thread: the frame's own `threadId` or the payload's must name it. */
-  readonly threaded?: true;
-}
-
-const rules = <T>(fields: PayloadRules<T>, threaded?: true): EventRules<T> => (threaded ? { fields, threaded } : { fields });
-
-const MESSAGE_RULES = rules<ChatMessage>({ id: finiteNumber }, true);
-const ITEM_DELIVERY_RULES = rules<ItemDeliveryPayload>({ itemId: idNumber });
-
-/** The rules of every known event; the compiler holds this table to the payload map. */
-const LIVE_EVENT_RULES: { readonly [K in LiveEventName]: EventRules<LiveEventPayloads[K]> } = {
-  hello: rules({ userId: optional(numberOrText), unreadNotifications: optional(numberOrText), heartbeatSeconds: optional(finiteNumber) }),
-  subscribed: rules({ denied: optional(list) }),
-  // A notification counts with its type and item alone: a field of another type reads as none, and
-  // the notification centre completes it.
-  notification: rules({
+/** The readers of every known event; the compiler holds this table to the payload map. */
+const LIVE_EVENT_READERS: { readonly [K in LiveEventName]: PayloadReaders<LiveEventPayloads[K]> } = {
+  hello: { userId: numberOrText, unreadNotifications: numberOrText, heartbeatSeconds: finiteNumber },
+  subscribed: { denied: list },
+  notification: {
     type: text,
     workItemId: finiteNumber,
-    id: orNull(finiteNumber),
-    itemKey: orNull(text),
-    itemTitle: orNull(text),
-    threadId: orNull(finiteNumber),
-    messageId: orNull(finiteNumber),
-    title: orNull(text),
-    body: orNull(text),
-    actorId: orNull(finiteNumber),
-    kind: orNull(text),
-    createdAt: orNull(text),
-    readAt: orNull(text),
-    popup: orNull(bool),
-    things: orNull(list),
-  }),
-  presence: rules({ userId: finiteNumber, state: text }),
-  typing: rules({ threadId: optional(finiteNumber), userId: finiteNumber, displayName: optional(text), clarificationId: optional(finiteNumber) }, true),
-  'option.focus': rules({
+    id: finiteNumber,
+    itemKey: text,
+    itemTitle: text,
+    threadId: finiteNumber,
+    messageId: finiteNumber,
+    title: text,
+    body: text,
+    actorId: finiteNumber,
+    kind: text,
+    createdAt: text,
+    readAt: text,
+    popup: bool,
+    things: list,
+  },
+  presence: { userId: finiteNumber, state: text },
+  typing: { threadId: finiteNumber, userId: finiteNumber, displayName: text, clarificationId: finiteNumber },
+  'option.focus': {
     threadId: finiteNumber,
     clarificationId: finiteNumber,
-    option: optional(text),
+    option: text,
     userId: finiteNumber,
-    displayName: optional(text),
+    displayName: text,
     connectionId: text,
     at: finiteNumber,
-  }),
-  'message.created': MESSAGE_RULES,
-  'message.final': MESSAGE_RULES,
-  'message.delta': rules({ messageId: idNumber, text, runId: optional(idNumber) }),
-  'activity.created': rules({ id: finiteNumber, threadId: optional(finiteNumber) }, true),
-  'agent.activity': rules({ runId: idNumber, line: text }),
-  'run.status': rules({
-    runId: idOrNull,
-    status: text,
-    kind: optional(text),
-    error: optional(text),
-    documentId: optional(idNumber),
-    threadId: optional(idNumber),
-  }),
-  'chat_action.updated': rules({ card: record<ChatActionCard>() }),
-  'item.updated': rules({ itemId: optional(idNumber), stageCode: optional(text), tags: optional(list) }),
-  'plan.changed': rules({ projectId: finiteNumber }),
-  'chat.read': rules({ threadId: idNumber, lastReadMessageId: idNumber }),
-  'space.members.changed': rules({ spaceId: idNumber }),
-  'ama.delta': rules({ chatId: finiteNumber, messageId: finiteNumber, text }),
-  ci_builds_updated: ITEM_DELIVERY_RULES,
-  deploy_updated: ITEM_DELIVERY_RULES,
-  'comment.changed': rules({ teamCopyId: idNumber }),
-  'revision.status': rules({ teamCopyId: idNumber }),
-  'suggestion.changed': rules({ teamCopyId: idNumber }),
-  'version.saved': rules({ teamCopyId: idNumber }),
-  'snapshot.saved': rules({ teamCopyId: idNumber }),
+  },
+  'message.created': MESSAGE_READERS,
+  'message.final': MESSAGE_READERS,
+  'message.delta': { messageId: idNumber, text, runId: idNumber },
+  'activity.created': { id: finiteNumber, threadId: finiteNumber },
+  'agent.activity': { runId: idNumber, line: text },
+  'run.status': { runId: idNumber, status: text, kind: text, error: text, documentId: idNumber, threadId: idNumber },
+  'chat_action.updated': { card: record<ChatActionCard>() },
+  'item.updated': { itemId: idNumberOrAsSent, stageCode: text, tags: list },
+  'plan.changed': { projectId: finiteNumber },
+  'chat.read': { threadId: idNumber, lastReadMessageId: idNumber },
+  'space.members.changed': { spaceId: idNumber },
+  'ama.delta': { chatId: finiteNumber, messageId: finiteNumber, text },
+  ci_builds_updated: ITEM_DELIVERY_READERS,
+  deploy_updated: ITEM_DELIVERY_READERS,
+  'comment.changed': TEAM_COPY_READERS,
+  'revision.status': TEAM_COPY_READERS,
+  'suggestion.changed': TEAM_COPY_READERS,
+  'version.saved': TEAM_COPY_READERS,
+  'snapshot.saved': TEAM_COPY_READERS,
 };
 
 export function isLiveEventName(type: string): type is LiveEventName {
-  return Object.hasOwn(LIVE_EVENT_RULES, type);
+  return Object.hasOwn(LIVE_EVENT_READERS, type);
 }
 
-/** What the edge makes of one event: a known event typed, another as it came, or the reason it is dropped. */
-export type LiveEventCheck = { readonly known: KnownLiveEvent } | { readonly unknown: UnknownLiveEvent } | { readonly dropped: string };
+/** What the edge makes of one event: a known event typed, or another as it came. */
+export type LiveEventCheck = { readonly known: KnownLiveEvent } | { readonly unknown: UnknownLiveEvent };
 
 /**
- * Checks one arriving event: a known event whose payload breaks a rule of its type is dropped
- * with the reason; a known event that keeps them is delivered typed; any other event as it came.
+ * Types one arriving event. A known event is always delivered: a payload that is no object reads
+ * as an empty one, and each field its readers read that is of another type reads as null (a field
+ * left out stays out), so each reader decides what it ignores. Any other event passes as it came.
  */
 export function checkLiveEvent(event: UnknownLiveEvent): LiveEventCheck {
   const type = event.type;
   if (!isLiveEventName(type)) return { unknown: event };
-  const eventRules: EventRules<object> = LIVE_EVENT_RULES[type];
-  // A known event without a payload is read as an empty one, so its rules still decide.
-  const data = event.data === undefined ? {} : event.data;
-  if (!isRecord(data)) return { dropped: `${type}: the payload is not an object` };
+  const readers: PayloadReaders<Record<string, unknown>> = LIVE_EVENT_READERS[type];
+  const data = isRecord(event.data) ? event.data : {};
   let read: Record<string, unknown> = data;
-  for (const [field, rule] of Object.entries(eventRules.fields) as [string, FieldRule<unknown>][]) {
+  for (const [field, reader] of Object.entries(readers) as [string, FieldReader<NonNullable<unknown>>][]) {
     const value = data[field];
-    if (!rule.accepts(value)) return { dropped: `${type}: ${field} is ${value === undefined ? 'missing' : `not ${rule.expected}`}` };
-    if (!rule.read) continue;
-    const typed = rule.read(value);
+    if (value === undefined || value === null) continue;
+    const typed = reader(value);
     if (typed === value) continue;
     if (read === data) read = { ...data };
     read[field] = typed;
-  }
-  if (eventRules.threaded && event.threadId === undefined && !finiteNumber.accepts(data['threadId'])) {
-    return { dropped: `${type}: no thread is named` };
   }
   return { known: (event.data === read ? event : { ...event, data: read }) as KnownLiveEvent };
 }

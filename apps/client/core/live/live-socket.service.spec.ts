@@ -291,6 +291,19 @@ describe('LiveSocketService rooms', () => {
     expect(last().framesOf('subscribe')[1]).toEqual({ type: 'subscribe', threadIds: [12] });
   });
 
+  it('passes on known events whose fields are missing or of another type, de-duplicating only a number id of a number thread', async () => {
+    const { last, events } = await connected();
+    const odd = [
+      { type: 'message.created', threadId: 5, data: { id: '42' } },
+      { type: 'message.created', data: { id: 42 } },
+      { type: 'activity.created', data: { id: 9, threadId: '12' } },
+      { type: 'run.status', data: { runId: 1 } },
+    ];
+    for (const frame of [...odd, ...odd]) last().receive(frame);
+    const types = odd.map((frame) => frame.type);
+    expect(events.map((event) => event.type)).toEqual([...types, ...types]);
+  });
+
   it('forgets threads the back end refuses', async () => {
     const { live, last } = await connected();
     live.subscribe([7, 8]);

@@ -259,13 +259,9 @@ export class LiveSocketService {
     if (event) this.dispatch(event);
   }
 
-  /** The one edge every event passes, from the socket or the Demo Mode feed: checked, then applied and delivered. */
+  /** The one edge every event passes, from the socket or the Demo Mode feed: typed, then applied and delivered. */
   private dispatch(arrived: UnknownLiveEvent): void {
     const check = checkLiveEvent(arrived);
-    if ('dropped' in check) {
-      console.warn(`Live event dropped: ${check.dropped}`);
-      return;
-    }
     if ('unknown' in check) {
       this.events.next(check.unknown);
       return;
@@ -290,8 +286,8 @@ export class LiveSocketService {
       case 'activity.created':
       case 'message.final': {
         const id = event.data.id;
-        const thread = event.threadId ?? finite(event.data.threadId);
-        if (thread !== null) {
+        const thread = event.threadId ?? event.data.threadId;
+        if (typeof id === 'number' && typeof thread === 'number') {
           if (event.type !== 'message.final') {
             const seen = this.delivered.get(thread) ?? new Set<number>();
             if (seen.has(id)) return;

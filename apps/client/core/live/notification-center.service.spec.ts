@@ -109,10 +109,14 @@ describe('notification rules', () => {
     expect(['things waiting on you', '3 things waiting on you!', 'x3 things waiting on you'].map(isReminderSummaryTitle)).toEqual([false, false, false]);
   });
 
-  it('drops a malformed live notification at the edge and completes a checked one', () => {
+  it('drops a live notification without its type or item and completes one with them', () => {
     const now = () => 'NOW';
+    const complete = (data: unknown) => {
+      const check = checkLiveEvent({ type: 'notification', data });
+      return 'known' in check && check.known.type === 'notification' ? completeNotification(check.known.data, now) : undefined;
+    };
     const malformed = [null, [], 'x', { type: 'mention' }, { workItemId: 1 }, { type: 'mention', workItemId: '1' }];
-    expect(malformed.map((data) => 'dropped' in checkLiveEvent({ type: 'notification', data }))).toEqual(malformed.map(() => true));
+    expect(malformed.map(complete)).toEqual(malformed.map(() => null));
     // With its type and item, a notification counts: a field of another type reads as none.
     const odd = { type: 'mention', workItemId: 1, id: '7', itemKey: 7, title: 12, createdAt: 5, readAt: false, body: 'Hi' };
     expect(checkLiveEvent({ type: 'notification', data: odd })).toEqual({
@@ -136,7 +140,7 @@ describe('notification rules', () => {
     });
     // A reminder keeps only the rows it can show.
     const things = [{ itemId: 2, itemKey: 'A-2', itemName: 'Two', text: 'Answer' }, { itemKey: 'A-3' }, 4];
-    expect(completeNotification({ type: 'nudge_reminder', workItemId: 1, things }, now).things).toEqual([things[0]]);
+    expect(completeNotification({ type: 'nudge_reminder', workItemId: 1, things }, now)?.things).toEqual([things[0]]);
   });
 });
 

@@ -178,9 +178,10 @@ export class NotificationCenterService {
     }
   }
 
-  /** Takes one notification from the live socket, checked at the socket's edge. */
+  /** Takes one notification from the live socket; one without its type or its item is dropped. */
   receive(payload: NotificationPayload): void {
     const notification = completeNotification(payload);
+    if (!notification) return;
     if (notification.id !== null && this.list().some((entry) => entry.id === notification.id)) return;
     this.list.update((list) => [notification, ...list]);
     const unread = notification.readAt === null;

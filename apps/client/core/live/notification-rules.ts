@@ -69,11 +69,13 @@ const isWaitingThing = (value: unknown): value is WaitingThing =>
   (value['itemKey'] === null || typeof value['itemKey'] === 'string');
 
 /**
- * A live notification, checked at the socket's edge, completed as the centre keeps it: what it leaves
- * out reads as empty, a blank title as the default one, and fields the centre does not read stay as sent.
+ * A live notification, typed at the socket's edge, completed as the centre keeps it, or null without
+ * its type or its item: what it leaves out reads as empty, a blank title as the default one, and
+ * fields the centre does not read stay as sent.
  */
-export function completeNotification(payload: NotificationPayload, now: () => string = () => new Date().toISOString()): Notification {
-  const { things, popup, ...fields } = payload;
+export function completeNotification(payload: NotificationPayload, now: () => string = () => new Date().toISOString()): Notification | null {
+  const { things, popup, type, workItemId, ...fields } = payload;
+  if (typeof type !== 'string' || typeof workItemId !== 'number') return null;
   return {
     itemKey: null,
     itemTitle: null,
@@ -83,6 +85,8 @@ export function completeNotification(payload: NotificationPayload, now: () => st
     actorId: null,
     kind: null,
     ...fields,
+    type,
+    workItemId,
     id: fields.id ?? null,
     title: fields.title?.trim() ? fields.title : DEFAULT_NOTIFICATION_TITLE,
     createdAt: fields.createdAt ?? now(),

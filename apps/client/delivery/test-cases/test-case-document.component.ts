@@ -378,9 +378,12 @@ export class TestCaseDocumentComponent {
       }),
       this.live.on('run.status').subscribe((event) => {
         const { runId, status, error } = event.data;
-        if (runId !== null && (status === 'succeeded' || status === 'failed' || status === 'cancelled')) this.s.runStatus(runId, { status, error: typeof error === 'string' ? error : null });
+        if (typeof runId === 'number' && (status === 'succeeded' || status === 'failed' || status === 'cancelled')) this.s.runStatus(runId, { status, error: typeof error === 'string' ? error : null });
       }),
-      this.live.on('comment.changed').subscribe((event) => this.c.commentsChanged(Number(event.data.teamCopyId))),
+      this.live.on('comment.changed').subscribe((event) => {
+        const teamCopyId = event.data.teamCopyId;
+        if (typeof teamCopyId === 'number') this.c.commentsChanged(teamCopyId);
+      }),
       this.live.reconnected.subscribe(() => {
         void this.s.reloadFromLive();
         void this.c.load();

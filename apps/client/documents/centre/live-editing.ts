@@ -27,7 +27,7 @@ export type EditorEventName = (typeof EDITOR_EVENTS)[number];
 
 /** What the live editing needs of the live socket. */
 export interface EditorLiveSocket {
-  on(type: EditorEventName): Observable<{ readonly data: { readonly teamCopyId?: number } }>;
+  on(type: EditorEventName): Observable<{ readonly data: { readonly teamCopyId?: number | null } }>;
   readonly reconnected: Observable<void>;
   subscribe(threadIds: readonly number[]): void;
   unsubscribe(threadIds: readonly number[]): void;

@@ -110,7 +110,9 @@ export class RoomCards {
     inject(LiveSocketService)
       .on(LIVE_EVENT.chatActionUpdated)
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe((event) => this.onChatActionChanged(event.data.card));
+      .subscribe(({ data: { card } }) => {
+        if (card) this.onChatActionChanged(card);
+      });
   }
 
   /** The intro a card shows above its controls. */

@@ -1,6 +1,6 @@
 import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AuthSessionService, LiveSocketService, type ChatMessage, type Thread } from '../../core';
+import { AuthSessionService, isListableMessage, LiveSocketService, type ChatMessage, type Thread } from '../../core';
 import { LIVE_EVENT } from '../../core/live/live-event-names';
 import { isListable, messageAuthorId } from './chat-rules';
 import { ItemStore } from '../store';
@@ -82,6 +82,7 @@ export class RoomReadState {
       .on(LIVE_EVENT.messageCreated)
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe(({ data: message }) => {
+        if (!isListableMessage(message)) return;
         // Only a message that arrived unlisted is new; once the live handler has listed it, it is counted.
         queueMicrotask(() => {
           if (this.noted.has(message.id) || !this.chat.freshMessageIds().has(message.id)) return;
@@ -92,8 +93,8 @@ export class RoomReadState {
     live
       .on(LIVE_EVENT.chatRead)
       .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((event) => {
-        this.onChatRead(event.data.threadId, event.data.lastReadMessageId);
+      .subscribe(({ data: { threadId, lastReadMessageId } }) => {
+        if (typeof threadId === 'number' && typeof lastReadMessageId === 'number') this.onChatRead(threadId, lastReadMessageId);
       });
     let panelHadChat = false;
     effect(() => {

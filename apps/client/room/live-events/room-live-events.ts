@@ -4,17 +4,18 @@ import { ActivatedRoute, Router, type ParamMap } from '@angular/router';
 import { filter, Subject, type Observable } from 'rxjs';
 import {
   AnalyticsEvent,
+  isListableMessage,
   LiveSocketService,
   SUBSCRIBE_BATCH,
   track,
   type AgentActivityPayload,
-  type ChatMessage,
   type ItemUpdatedPayload,
   type LinkableItemTab,
   type LiveEvent,
   type LiveEventName,
   type LiveEventOf,
   type MessageDeltaPayload,
+  type MessagePayload,
   type RunStatusPayload,
 } from '../../core';
 import { LIVE_EVENT } from '../../core/live/live-event-names';
@@ -124,7 +125,10 @@ export class RoomLiveEvents {
     this.live
       .on(LIVE_EVENT.spaceMembersChanged)
       .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((event) => this.onSpaceMembersChanged(event.data.spaceId));
+      .subscribe((event) => {
+        const spaceId = event.data.spaceId;
+        if (typeof spaceId === 'number') this.onSpaceMembersChanged(spaceId);
+      });
     this.live.reconnected.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => {
       void this.resyncItem();
       if (this.bridge.mentionUsersLoaded()) void this.bridge.loadMentionUsers(true);
@@ -223,7 +227,9 @@ export class RoomLiveEvents {
     return run.status === 'succeeded' ? run.runId : null;
   }
 
-  private applyMessage(type: 'message.created' | 'message.final', message: ChatMessage): void {
+  private applyMessage(type: 'message.created' | 'message.final', message: MessagePayload): void {
+    // A message without its id or thread can't be placed in the list; the store's reloads still bring it.
+    if (!isListableMessage(message)) return;
     const id = message.id;
     const listed = this.chat.messages().some((shown) => shown.id === id);
     if (type === LIVE_EVENT.messageCreated && !listed) {
@@ -237,6 +243,7 @@ export class RoomLiveEvents {
 
   /** Streamed pieces are joined per message and applied once per animation frame: one measure and one scroll. */
   private queueDelta({ messageId, text }: MessageDeltaPayload): void {
+    if (typeof messageId !== 'number' || typeof text !== 'string') return;
     this.pendingDeltas.set(messageId, (this.pendingDeltas.get(messageId) ?? '') + text);
     this.deltaFrame ??= requestAnimationFrame(() => this.flushDeltas());
   }
@@ -249,7 +256,7 @@ export class RoomLiveEvents {
   }
 
   private applyActivity({ runId, line, plan }: AgentActivityPayload): void {
-    if (!line) return;
+    if (typeof runId !== 'number' || !line) return;
     this.activityByRun.update((byRun) => new Map(byRun).set(runId, appendActivity(byRun.get(runId), line, plan)));
   }
 

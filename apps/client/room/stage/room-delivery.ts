@@ -195,7 +195,7 @@ export class RoomDelivery {
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((event) => {
         const data = event.data;
-        if (data.kind === 'plan_tasks' && data.runId !== null) this.trackPlanTasksRun(data.runId, data.status, data.error);
+        if (data.kind === 'plan_tasks') this.trackPlanTasksRun(data.runId, data.status, data.error);
       });
     effect(() => {
       const itemId = this.store.item()?.id ?? null;

@@ -172,7 +172,7 @@ export class IntakeWatch {
     this.extraWaitMs.set(0);
   }
 
-  private runStatus(data: { kind?: string | null; status: string; error?: string | null }): void {
+  private runStatus(data: { kind?: string | null; status?: string | null; error?: string | null }): void {
     if (data.kind === 'intake') {
       if (data.status === 'failed') this.handlers.failed(data.error);
       this.proposalRunning.set(data.status === 'queued' || data.status === 'running');
