@@ -38,7 +38,7 @@ export { WORK_ITEM_SEARCH_DEBOUNCE_MS, WORK_ITEM_SEARCH_LIMIT, WORK_ITEM_SEARCH_
 export type { BugAssignment, BugProofRequest, BugStatusChange, BugsView } from './bugs/bug-panel-rules';
 export * from './bugs/open-bug-refusal-rules';
 export type { RecordedResult, RecordedResults } from './test-cases/checklist-session';
-export { EVIDENCE_CONTENT_TYPES, isAcceptedEvidence, readEvidenceFile, readEvidenceFiles } from './test-cases/evidence-files';
+export { EVIDENCE_CONTENT_TYPES, readEvidenceFile, readEvidenceFiles } from './test-cases/evidence-files';
 export { readChecklistView, TEST_CASE_CATEGORIES, TEST_CASE_LEVELS } from './test-cases/test-case-rules';
 /** The delivery gallery, in development builds only. */
 export const loadDeliveryGallery =

@@ -77,12 +77,12 @@ describe('choosing a result', () => {
     expect(sink.recordResult).toHaveBeenCalledTimes(1);
   });
 
-  it('refuses a dropped file of another type and sends nothing', () => {
+  it('sends a dropped file of a type the picker does not offer with the others', () => {
     const { s, sink } = session(CHECKLIST);
     s.choose(one, 'passed');
-    s.save({ note: 'See page', files: [png, new File(['<p>'], 'page.html', { type: 'text/html' })] });
-    expect(sink.recordResult).not.toHaveBeenCalled();
-    expect(s.proofError()).toBe('page.html can’t be attached: use an image, PDF, text, Markdown, CSV, JSON, HAR, log or video file.');
+    const page = new File(['<p>'], 'page.html', { type: 'text/html' });
+    s.save({ note: 'See page', files: [png, page] });
+    expect(sink.recordResult).toHaveBeenCalledWith(expect.objectContaining({ note: 'See page', files: [png, page] }));
   });
 });
 

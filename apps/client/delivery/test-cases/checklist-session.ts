@@ -3,7 +3,6 @@ import type { Bug, ChecklistMessage, TestCase, TestChecklist, TestResult } from 
 import { DRAWN_ROWS_STEP, DrawnRows } from '../../shared/drawn-rows';
 import type { BugLinkRequest, NewBugRequest } from '../bugs/bug-form-rules';
 import { isOpenBugStatus, openBugsOfCases, type OpenBugRef } from '../bugs/open-bug-refusal-rules';
-import { isAcceptedEvidence } from './evidence-files';
 import {
   activeTab,
   anyFilter,
@@ -123,13 +122,6 @@ export interface ComposedProof {
   files: readonly File[];
 }
 
-function refusedFilesText(files: readonly File[]): string {
-  const refused = files.filter((file) => !isAcceptedEvidence(file));
-  if (!refused.length) return '';
-  const names = refused.map((file) => file.name || 'The file').join(', ');
-  return `${names} can\u2019t be attached: use an image, PDF, text, Markdown, CSV, JSON, HAR, log or video file.`;
-}
-
 function proofFields(note: string, files: readonly File[]): { note?: string; files?: File[] } {
   const trimmed = note.trim();
   return { ...(trimmed ? { note: trimmed } : {}), ...(files.length ? { files: [...files] } : {}) };
@@ -181,13 +173,10 @@ export class ChecklistSession {
 
   /** The open owner menu: one case's, the selection's, or none. */
   readonly ownerMenu = signal<number | 'bulk' | null>(null);
-  /** Why the last save was refused (files of other types). */
-  readonly proofError = signal('');
 
   readonly selection = signal<ReadonlySet<number>>(new Set());
   readonly bulkPending = signal<TestResult | null>(null);
   readonly bulkMenuOpen = signal(false);
-  readonly bulkError = signal('');
 
   readonly openRows = signal<ReadonlySet<number>>(new Set());
   readonly discardAsk = signal<number | null>(null);
@@ -386,7 +375,6 @@ export class ChecklistSession {
     if (!this.editable() || this.source.busy()) return;
     this.resultMenu.set(null);
     this.highlight.set(null);
-    this.proofError.set('');
     this.forgetCaseAction();
     if (result === 'failed') {
       this.pending.set(null);
@@ -439,9 +427,6 @@ export class ChecklistSession {
     const pending = this.pending();
     if (this.source.busy() || !pending || composed.note.trim().length > 2000) return;
     this.forgetCaseAction();
-    const refused = refusedFilesText(composed.files);
-    this.proofError.set(refused);
-    if (refused) return;
     const proof = proofFields(composed.note, composed.files);
     this.sink.recordResult({ caseId: pending.caseId, result: pending.result, ...proof });
     this.sink.track('note', { result: pending.result, has_note: !!proof.note, proof_files: composed.files.length });
@@ -450,7 +435,6 @@ export class ChecklistSession {
   cancelPrompt(): void {
     this.pending.set(null);
     this.draft.set(false);
-    this.proofError.set('');
   }
 
   // ---- selection and bulk ------------------------------------------------------------------------
@@ -481,7 +465,6 @@ export class ChecklistSession {
     if (next.size === 0) {
       this.bulkPending.set(null);
       this.bulkMenuOpen.set(false);
-      this.bulkError.set('');
       const form = this.bugForm();
       if (form?.origin === 'bulk' && form.cases.length) this.closeBugForm();
     }
@@ -501,15 +484,11 @@ export class ChecklistSession {
   saveBulk(composed: ComposedProof): void {
     const result = this.bulkPending();
     if (!result || composed.note.trim().length > 2000) return;
-    const refused = refusedFilesText(composed.files);
-    this.bulkError.set(refused);
-    if (refused) return;
     this.recordBulk(result, composed.note, composed.files);
   }
 
   cancelBulk(): void {
     this.bulkPending.set(null);
-    this.bulkError.set('');
   }
 
   private recordBulk(result: TestResult, note: string, files: readonly File[]): void {

@@ -1,4 +1,4 @@
-import { evidenceContentType, isAcceptedEvidence, readEvidenceFile, readEvidenceFiles } from './evidence-files';
+import { evidenceContentType, readEvidenceFile, readEvidenceFiles } from './evidence-files';
 
 describe('readEvidenceFile', () => {
   it.each([
@@ -26,19 +26,5 @@ describe('readEvidenceFile', () => {
 
   it('takes the first ending that matches, in lower case', () => {
     expect(evidenceContentType({ name: 'clip.webm.MP4', type: '' })).toBe('video/mp4');
-  });
-});
-
-describe('isAcceptedEvidence', () => {
-  it.each([
-    ['shot.png', 'image/png', true],
-    ['trace.HAR', '', true],
-    ['run.log', 'application/octet-stream', true],
-    ['clip.MOV', '', true],
-    ['page.html', 'text/html', false],
-    ['tool.exe', 'application/x-msdownload', false],
-    ['image.svg', 'image/svg+xml', false],
-  ])('%s (%s): %s', (name, type, accepted) => {
-    expect(isAcceptedEvidence({ name, type })).toBe(accepted);
   });
 });

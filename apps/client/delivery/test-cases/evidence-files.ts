@@ -1,5 +1,4 @@
 import type { EvidenceFile } from '../../core';
-import { EVIDENCE_ACCEPT } from '../../room/conversation';
 
 /** Content types by name ending, for a file that carries none; the first ending that matches wins. */
 export const EVIDENCE_CONTENT_TYPES: readonly (readonly [ending: string, contentType: string])[] = [
@@ -34,16 +33,4 @@ export function readEvidenceFile(file: File): Promise<EvidenceFile> {
 /** Reads the files of one upload at once, answering them in the order they were picked. */
 export function readEvidenceFiles(files: readonly File[]): Promise<EvidenceFile[]> {
   return Promise.all(files.map(readEvidenceFile));
-}
-
-const ACCEPTED = EVIDENCE_ACCEPT.split(',');
-
-/**
- * Whether a file is of a proof type. A picker applies its `accept` list itself, but dropped and pasted
- * files skip it, so every file is checked here, by its type or by its name ending.
- */
-export function isAcceptedEvidence(file: Pick<File, 'name' | 'type'>): boolean {
-  const type = (file.type ?? '').toLowerCase();
-  const name = (file.name ?? '').toLowerCase();
-  return ACCEPTED.some((entry) => (entry.startsWith('.') ? name.endsWith(entry) : type === entry));
 }

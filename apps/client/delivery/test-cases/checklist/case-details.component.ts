@@ -134,9 +134,6 @@ import { ChecklistMessageComponent } from './checklist-message.component';
             </div>
           }
           <p class="prompt-label">{{ prompt().label }}</p>
-          @if (s.proofError()) {
-            <p class="message is-error" role="alert">{{ s.proofError() }}</p>
-          }
           <app-attachment-composer
             [label]="'Note for ' + testCase.code"
             [noteLabel]="prompt().label"

@@ -70,9 +70,6 @@ import { CaseOwnerListComponent } from './case-owner-list.component';
     @if (s.bulkPending(); as bulk) {
       <div class="bulk-note" role="group" aria-label="Note for the selected cases">
         <p class="prompt-label">{{ bulkLabel(bulk) }}</p>
-        @if (s.bulkError()) {
-          <p class="message is-error" role="alert">{{ s.bulkError() }}</p>
-        }
         <app-attachment-composer
           [label]="'Note for ' + s.selectedShown().length + ' selected cases'"
           [noteLabel]="bulkLabel(bulk)"
