@@ -38,6 +38,8 @@ describe('readBackendFrame', () => {
     expect(check).toMatchObject({
       frame: { type: 'run.start', data: { shared: true, cli: { tool: 'claude', apiKey: 'sk-ant-abc', effort: 'high', model: null }, sessionId: null, keepSession: true } },
     });
+    // Any key that begins with Anthropic's prefix is the team's key, whatever follows it.
+    expect(readBackendFrame(text({ type: 'run.start', data: { ...TEAM, apiKey: 'sk-ant-abc.def+1' } }))).toMatchObject({ frame: { data: { cli: { apiKey: 'sk-ant-abc.def+1' } } } });
   });
 
   it('reads a greeting’s ids given as numbers or numeric text, and passes a token answer on whole', () => {

@@ -15,8 +15,8 @@ export const isLocalTool = isCodingAgent;
 
 export const MAX_PROMPT_CHARS = 2_000_000;
 export const TEAM_EFFORTS: readonly string[] = ['low', 'medium', 'high', 'xhigh', 'max'];
-/** The form of an Anthropic API key; an order's key of any other form is not used. */
-export const ANTHROPIC_KEY = /^sk-ant-[A-Za-z0-9_-]+$/;
+/** The fixed prefix of Anthropic API keys; an order's key that does not begin with it is not used. */
+export const ANTHROPIC_KEY_PREFIX = 'sk-ant-';
 export const DEFAULT_RUN_TIMEOUT_SECONDS = 600;
 const HEAD_COMMIT = /^[0-9a-f]{7,64}$/;
 
@@ -238,8 +238,8 @@ const timeoutOf = (value: unknown) => {
   return Number.isFinite(timeout) && timeout !== 0 ? timeout : DEFAULT_RUN_TIMEOUT_SECONDS;
 };
 const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
-/** The key of an order when it has Anthropic's form, else none. */
-const apiKeyOf = (value: unknown) => (typeof value === 'string' && ANTHROPIC_KEY.test(value) ? value : null);
+/** The key of an order when it begins with Anthropic's prefix, else none. */
+const apiKeyOf = (value: unknown) => (typeof value === 'string' && value.startsWith(ANTHROPIC_KEY_PREFIX) ? value : null);
 
 /** The order's CLI: the person's own with `ownLogin`, else Claude Code on the key; null when it can't run. */
 export function teamCli(data: Fields, toolOnKey: (tool: unknown) => boolean): TeamCli | null {
