@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule, type NgModel } from '@angular/forms';
 import { TuiCheckbox } from '@taiga-ui/core';
-import { ALL_WAIT_GAMES, ApiClient, type WaitGameKey } from '../core';
+import { errorMessage, ALL_WAIT_GAMES, ApiClient, type WaitGameKey } from '../core';
 
 interface WaitGameEntry {
   readonly key: WaitGameKey;
@@ -108,7 +108,7 @@ export class WaitGamesSettingsComponent {
       const me = this.api.me();
       if (me) this.api.setMe({ ...me, customer });
     } catch (error) {
-      this.error.set(error instanceof Error && error.message ? error.message : 'Could not save the setting.');
+      this.error.set(errorMessage(error, 'Could not save the setting.'));
     } finally {
       this.pending.set(null);
       this.saving.set(false);

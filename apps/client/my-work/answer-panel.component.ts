@@ -1,6 +1,6 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, input, output, signal, untracked, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { ApiClient, countLabel, KorvaneApiError, queueRowLink, trackMyWorkAction, type Clarification, type QueueRow } from '../core';
+import { errorMessage, ApiClient, countLabel, KorvaneApiError, queueRowLink, trackMyWorkAction, type Clarification, type QueueRow } from '../core';
 import { ShortcutRegistry } from '../frame/shortcuts/shortcut-registry';
 import { type ClarificationAction } from '../room/conversation';
 import { ClarificationCardComponent } from '../room/conversation/clarification-card/clarification-card.component';
@@ -92,7 +92,7 @@ export class AnswerPanelComponent {
       this.drop(question, true);
     } catch (error) {
       if (error instanceof KorvaneApiError && (error.code === 'CONFLICT' || error.code === 'NOT_FOUND')) this.drop(question, false);
-      else this.error.set(error instanceof Error && error.message ? error.message : 'Your answer couldn’t be saved.');
+      else this.error.set(errorMessage(error, 'Your answer couldn’t be saved.'));
     } finally {
       this.busy.set(false);
     }

@@ -1,6 +1,6 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, input, output, signal, untracked, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { ApiClient, queueRowLink, type QueueRow, type WorkItem } from '../core';
+import { errorMessage, ApiClient, queueRowLink, type QueueRow, type WorkItem } from '../core';
 import { ShortcutRegistry } from '../frame/shortcuts/shortcut-registry';
 import { DocumentCenterComponent } from '../documents/centre/document-center.component';
 import { SidePanelHeadComponent } from './side-panel-head.component';
@@ -97,7 +97,7 @@ export class DocumentPanelComponent {
         if (center && !center.canApproveDocument()) this.changed.emit();
       }
     } catch (error) {
-      if (current()) this.error.set(error instanceof Error && error.message ? error.message : 'The document couldn’t load.');
+      if (current()) this.error.set(errorMessage(error, 'The document couldn’t load.'));
     } finally {
       if (current()) {
         this.loading.set(false);

@@ -4,6 +4,7 @@ import { TuiButton } from '@taiga-ui/core';
 import { TuiBadge, TuiBlock } from '@taiga-ui/kit';
 import { isCodingAgent, type CliInspection, type HandoffApp } from '@korvane/bridge';
 import {
+  errorMessage,
   ApiClient,
   AuthSessionService,
   availableCodingAgents,
@@ -333,7 +334,7 @@ export class AgentWorkSetupComponent {
       this.toasts.success(`Your agent is now ${CODING_AGENT_LABELS[key]}`);
     } catch (error) {
       if (this.savedAgent() !== key) this.agentState.set(previous);
-      this.error.set(error instanceof Error && error.message ? error.message : 'Could not save your agent.');
+      this.error.set(errorMessage(error, 'Could not save your agent.'));
     } finally {
       this.savingState.set(false);
     }

@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
 import { TuiButton, TuiDialog } from '@taiga-ui/core';
 import {
+  errorMessage,
   CODING_AGENT_LABELS,
   copyToClipboard,
   type AgentRun,
@@ -747,7 +748,7 @@ export class PrivateWorkComponent {
       }
       return { text, withFiles: !!written };
     } catch (error) {
-      if (generation === this.generation()) this.promptError.set(error instanceof Error && error.message ? error.message : DOCUMENTS_LOAD_FAILED);
+      if (generation === this.generation()) this.promptError.set(errorMessage(error, DOCUMENTS_LOAD_FAILED));
       return null;
     }
   }

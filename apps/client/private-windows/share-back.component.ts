@@ -6,7 +6,7 @@ import { EnterHintComponent } from '../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../shared/enter-submit.directive';
 import { VoiceInputDirective } from '../shared/voice-input/voice-input.directive';
 import { DESIGN_GAPS_FILE_NAME, designGapsMarkdown, type DesignGap } from '../delivery';
-import { isShareablePullRequestLink, shareLinkKey, splitShareLinks } from '../core';
+import { carriesErrorCode, isShareablePullRequestLink, shareLinkKey, splitShareLinks } from '../core';
 
 /** What the share form hands the room. */
 export type ShareBackRecord = ShareBackBody;
@@ -20,11 +20,10 @@ export const SHARE_FIELD_LIMIT = 1500;
 
 /** Why picked files could not be read, by the desktop side's code. */
 export function pickedFileErrorText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error ?? '');
-  if (message.includes('TOO_LARGE')) return 'A picked file is larger than 256 KB. Pick smaller files.';
-  if (message.includes('NOT_FOUND')) return 'A picked file is no longer in the folder.';
-  if (message.includes('NO_FOLDER')) return 'Choose the item’s folder again to share files from it.';
-  if (message.includes('NOT_CONNECTED')) return 'Connect the desktop app first: it connects once you’re signed in and online.';
+  if (carriesErrorCode(error, 'TOO_LARGE')) return 'A picked file is larger than 256 KB. Pick smaller files.';
+  if (carriesErrorCode(error, 'NOT_FOUND')) return 'A picked file is no longer in the folder.';
+  if (carriesErrorCode(error, 'NO_FOLDER')) return 'Choose the item’s folder again to share files from it.';
+  if (carriesErrorCode(error, 'NOT_CONNECTED')) return 'Connect the desktop app first: it connects once you’re signed in and online.';
   return 'Could not read the picked files. Try again.';
 }
 

@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import {
+  errorMessage,
   type ItemTask,
   type PrivateWindow,
   type Thread,
@@ -128,7 +129,7 @@ export class TaskWindowStarter {
       this.close();
     } catch (error) {
       const current = this.pickState();
-      const reason = error instanceof Error && error.message ? error.message : 'Try again.';
+      const reason = errorMessage(error, 'Try again.');
       if (current) this.pickState.set({ ...current, error: `Could not start the task in "${title}". ${reason}` });
     } finally {
       this.host.setBusy(false);

@@ -4,6 +4,7 @@
  * files typed as quoted paths, and the sentence a failed terminal request shows.
  */
 import { TERMINAL_INPUT_MAX_BYTES } from '@korvane/bridge';
+import { carriesErrorCode, errorMessage } from '../core';
 
 /** How much of a session's output (in UTF-8 bytes) the watcher keeps between chunks and reads around each "://". */
 export const WATCHED_TAIL_BYTES = 4000;
@@ -210,16 +211,14 @@ export function shellPlatform(userAgent: string): 'windows' | 'posix' {
 
 /** The sentence a failed terminal request shows. */
 export function terminalErrorText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  if (message.includes('TERMINAL_SESSION_LIMIT')) return 'Too many CLI sessions are running. Exit the CLI in a private window you are done with, and try again.';
-  if (message.includes('INVALID_TERMINAL_ROOT')) return 'This folder is no longer available. Choose it again.';
-  return message || fallback;
+  if (carriesErrorCode(error, 'TERMINAL_SESSION_LIMIT')) return 'Too many CLI sessions are running. Exit the CLI in a private window you are done with, and try again.';
+  if (carriesErrorCode(error, 'INVALID_TERMINAL_ROOT')) return 'This folder is no longer available. Choose it again.';
+  return errorMessage(typeof error === 'string' ? new Error(error) : error, fallback);
 }
 
 /** The sentence the pane shows when typed, pasted or dropped text was refused, so it never vanishes unseen. */
 export function terminalInputErrorText(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  if (message.includes('TOO_LARGE')) {
+  if (carriesErrorCode(error, 'TOO_LARGE')) {
     return `The paste wasn’t sent: the terminal holds at most ${TERMINAL_INPUT_MAX_BYTES / (1024 * 1024)} MB of input the program hasn’t read yet. Paste less at a time.`;
   }
   return 'What you typed didn’t reach the terminal. Try again, or restart the terminal.';

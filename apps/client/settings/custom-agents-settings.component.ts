@@ -7,6 +7,7 @@ import { agentInitials, agentJobs, scopeLine } from './agents/custom-agents';
 import { SettingsShellComponent } from './shell/settings-shell.component';
 import type { CustomAgent } from './skills/skill-records';
 import { SkillsService } from './skills/skills-service';
+import { errorMessage } from '../core';
 
 interface AgentRow {
   readonly agent: CustomAgent;
@@ -117,7 +118,7 @@ export class CustomAgentsSettingsComponent {
       const agents = await this.skills.listAgents();
       this.rows.set(agents.map((agent) => ({ agent, initials: agentInitials(agent.name), scope: scopeLine(agent), jobs: agentJobs(agent) })));
     } catch (error) {
-      this.error.set(error instanceof Error && error.message ? error.message : 'Could not load the custom agents.');
+      this.error.set(errorMessage(error, 'Could not load the custom agents.'));
     } finally {
       this.loading.set(false);
     }

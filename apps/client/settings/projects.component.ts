@@ -3,6 +3,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { TuiButton, TuiDialog, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiSwitch, TuiTextarea } from '@taiga-ui/kit';
 import {
+  errorMessage,
   AnalyticsEvent,
   ApiClient,
   AuthSessionService,
@@ -637,7 +638,7 @@ export class ProjectsComponent {
       await this.api.setProjectsMyOnly(on);
     } catch (error) {
       this.myOnly.set(!on);
-      this.actionError.set(error instanceof Error && error.message ? error.message : 'Could not save the filter.');
+      this.actionError.set(errorMessage(error, 'Could not save the filter.'));
       return;
     }
     await this.reload();
@@ -660,7 +661,7 @@ export class ProjectsComponent {
       else await this.api.starProject(project.id);
     } catch (error) {
       this.groups.setStarred(project.id, was);
-      this.toast.error(error instanceof Error && error.message ? error.message : 'Could not update the star.');
+      this.toast.error(errorMessage(error, 'Could not update the star.'));
       return;
     }
     track(AnalyticsEvent.ProjectStarred, { on: !was });

@@ -1,6 +1,6 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, output, signal, untracked } from '@angular/core';
 import { TuiIcon } from '@taiga-ui/core';
-import { ApiClient, KorvaneApiError, type ItemBranch, type ProjectRepository } from '../core';
+import { errorMessage, ApiClient, KorvaneApiError, type ItemBranch, type ProjectRepository } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
 import { SkeletonBoneComponent } from '../shared/skeletons/skeleton-bone.component';
 import { BranchPickerComponent } from './branch-picker.component';
@@ -9,7 +9,7 @@ import { branchChangedText, itemBranchesChip, repoShortName } from './item-branc
 
 /** What the back end said, when it said anything, else the action's own sentence. */
 function apiMessage(error: unknown, fallback: string): string {
-  return error instanceof KorvaneApiError && error.message ? error.message : fallback;
+  return error instanceof KorvaneApiError ? errorMessage(error, fallback) : fallback;
 }
 
 function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V | null): ReadonlyMap<K, V> {

@@ -18,6 +18,7 @@ import type {
   DesktopTerminal,
   DesktopUpdate,
 } from './desktop-bridge-types';
+import { carriesErrorCode } from '../transport/api-error';
 
 function currentPage(): DesktopHost {
   return globalThis as DesktopHost;
@@ -94,9 +95,8 @@ export const DESKTOP_CAPABILITIES = new InjectionToken<NonNullable<DesktopBridge
 
 /** Why a hand-off to an agent's desktop app failed, as a sentence. */
 export function handoffErrorMessage(error: unknown, app = 'Claude Desktop'): string {
-  const text = error instanceof Error ? error.message : String(error);
-  if (text.includes('NO_FOLDER')) return `Choose the code folder first, then open it in ${app}.`;
-  if (text.includes('EMPTY_PROMPT')) return 'There is no prompt to send yet.';
+  if (carriesErrorCode(error, 'NO_FOLDER')) return `Choose the code folder first, then open it in ${app}.`;
+  if (carriesErrorCode(error, 'EMPTY_PROMPT')) return 'There is no prompt to send yet.';
   return `Could not open ${app}. Check that it is installed, then try again.`;
 }
 

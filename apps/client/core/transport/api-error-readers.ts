@@ -1,5 +1,5 @@
 import { Stage, isStageCode } from '../records/stages';
-import { KorvaneApiError, isRecord } from './api-error';
+import { errorMessage, KorvaneApiError, isRecord } from './api-error';
 
 export interface MoveBackDetails {
   toStage: Stage;
@@ -120,5 +120,7 @@ export function isItemDoneError(error: unknown): boolean {
 /** The message of a `SERVICE_UNAVAILABLE` error with its reference; null for any other error. */
 export function serviceUnavailableMessage(error: unknown): string | null {
   if (!KorvaneApiError.is(error, 'SERVICE_UNAVAILABLE')) return null;
-  return error.requestId ? `${error.message} Reference: ${error.requestId}` : error.message;
+  const own = errorMessage(error, '');
+  if (!own) return null;
+  return error.requestId ? `${own} Reference: ${error.requestId}` : own;
 }

@@ -48,10 +48,32 @@ export const VALIDATION_FIELD_LABELS: Readonly<Record<string, string>> = {
   title: 'The title',
 };
 
-/** The failure's own message when it has one (a back end answer that named only its code has none), else `fallback`. */
+/** An upper-case error code standing alone: `NOT_CONNECTED`, `INTERNAL`. */
+const BARE_CODE = /^[A-Z][A-Z0-9_]*[A-Z0-9]$/;
+/** The platform's wording around a refused desktop bridge request: "Error invoking remote method '<channel>': Error: <text>". */
+const BRIDGE_WRAPPER = /^Error invoking remote method '[^']*': (?:[A-Za-z]*Error: )?/;
+
+/** The main process's own text of a refused bridge request, without the platform's wording around it. */
+function bridgeText(message: string): string {
+  return message.replace(BRIDGE_WRAPPER, '');
+}
+
+/**
+ * Whether a failure's text (an error's message, or the value as text) contains `code`: a refused bridge
+ * request carries its code inside the platform's longer message that names the channel.
+ */
+export function carriesErrorCode(error: unknown, code: string): boolean {
+  return (error instanceof Error ? error.message : String(error)).includes(code);
+}
+
+/**
+ * The failure's own message when it has one, else `fallback`. A back end answer that named only its
+ * code has none, and neither has a bridge refusal that carries only its code.
+ */
 export function errorMessage(error: unknown, fallback: string): string {
   if (!(error instanceof Error) || !error.message) return fallback;
-  return error instanceof KorvaneApiError && error.message === error.code ? fallback : error.message;
+  const own = (error instanceof KorvaneApiError ? error.message : bridgeText(error.message)).trim();
+  return !own || BARE_CODE.test(own) || (error instanceof KorvaneApiError && own === error.code) ? fallback : own;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

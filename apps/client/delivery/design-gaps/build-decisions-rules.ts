@@ -1,4 +1,4 @@
-import { formatShortDate, KorvaneApiError, taskStatusLabel, type ItemTask, type RecordedDesignGap } from '../../core';
+import { errorMessage, formatShortDate, KorvaneApiError, taskStatusLabel, type ItemTask, type RecordedDesignGap } from '../../core';
 
 /** The longest change note, in characters. */
 export const CHANGE_NOTE_MAX = 2000;
@@ -19,6 +19,7 @@ export interface DecisionLists {
   readonly approved: readonly RecordedDesignGap[];
 }
 
+const UPDATE_FAILED = 'Couldn’t update the decision. Try again.';
 const STATUS_ORDER: Readonly<Record<string, number>> = { pending: 0, change_requested: 1, approved: 2 };
 
 /** A decision the pull-request review left a note on. */
@@ -103,9 +104,9 @@ export function fixTaskView(
 export function buildDecisionErrorText(error: unknown): string {
   if (error instanceof KorvaneApiError) {
     if (error.code === 'NOT_AN_APPROVER') return 'Only people who can approve Design can approve build decisions or ask for changes.';
-    if ((error.httpStatus === 403 || error.httpStatus === 409) && error.message) return error.message;
+    if (error.httpStatus === 403 || error.httpStatus === 409) return errorMessage(error, UPDATE_FAILED);
   }
-  return 'Couldn’t update the decision. Try again.';
+  return UPDATE_FAILED;
 }
 
 /** Where an approve-all stopped, how many it approved and how many are still to approve. */

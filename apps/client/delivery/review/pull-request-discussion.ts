@@ -1,4 +1,4 @@
-import { getDesktopGithub, getDesktopGitlab, type ApiClient, type PullRequestDiscussion, type PullRequestLink } from '../../core';
+import { errorMessage, getDesktopGithub, getDesktopGitlab, type ApiClient, type PullRequestDiscussion, type PullRequestLink } from '../../core';
 
 /** The bridge's GitLab member, which also takes the link's address to find the server. */
 interface LocalGitlab {
@@ -61,7 +61,7 @@ export async function loadPullRequestDiscussion(client: ApiClient, itemId: numbe
     }
     return answer;
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : `${forgeWord(pullRequest)} comments couldn’t be read.`;
+    const message = errorMessage(error, `${forgeWord(pullRequest)} comments couldn’t be read.`);
     return unavailable('error', message);
   }
 }

@@ -1,4 +1,4 @@
-import { KorvaneApiError, type ReviewedPullRequest } from '../../core';
+import { errorMessage, KorvaneApiError, type ReviewedPullRequest } from '../../core';
 
 /** The Review stage's sections, in the order they show. */
 export type ReviewSection = 'tasks' | 'notes' | 'summary';
@@ -66,7 +66,7 @@ const START_FAILED = "Couldn’t start the review. Try again.";
 /** The lines of a review that did not start: the failure's message, then one per refused link. */
 export function reviewStartErrors(error: unknown): string[] {
   if (!(error instanceof KorvaneApiError)) return [START_FAILED];
-  const lines = [error.message || START_FAILED];
+  const lines = [errorMessage(error, START_FAILED)];
   const refused = (error.details as Record<string, unknown> | undefined)?.['refused'];
   if (Array.isArray(refused)) {
     for (const entry of refused as Record<string, unknown>[]) {

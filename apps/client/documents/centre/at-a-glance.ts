@@ -1,5 +1,5 @@
 import { computed, signal, type Signal } from '@angular/core';
-import { formatAge, type ApiClient, type ItemDocument } from '../../core';
+import { errorMessage, formatAge, type ApiClient, type ItemDocument } from '../../core';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import {
   boldListLeadIns,
@@ -174,7 +174,7 @@ export class AtAGlance {
       if (message) this.host.info(message);
       else this.host.success('Refreshed At a glance');
     } catch (error) {
-      if (this.host.openDocument()?.id === document.id) this.errorCell.set(error instanceof Error && error.message ? error.message : 'At a glance could not be refreshed.');
+      if (this.host.openDocument()?.id === document.id) this.errorCell.set(errorMessage(error, 'At a glance could not be refreshed.'));
     } finally {
       this.refreshingCell.set(false);
     }

@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { errorMessage } from '../../core';
 
 /**
  * The document centre's one error text and its success toasts: an error stays until the viewer
@@ -15,7 +16,7 @@ export class CentreStatus {
 
   /** Records a failure: its own message, or "Document operation failed." for what is no error. */
   setError(failure: unknown): void {
-    const text = failure instanceof Error && failure.message ? failure.message : 'Document operation failed.';
+    const text = errorMessage(failure, 'Document operation failed.');
     this.errorText.set(text);
     this.report(text);
   }

@@ -1,5 +1,5 @@
 import { computed, signal, type Signal } from '@angular/core';
-import { trackDocumentAction, type ApiClient, type DocumentDiff, type DocumentType, type DocumentVersion, type ItemDocument, type StagePlan, type WorkItem } from '../../core';
+import { errorMessage, trackDocumentAction, type ApiClient, type DocumentDiff, type DocumentType, type DocumentVersion, type ItemDocument, type StagePlan, type WorkItem } from '../../core';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import { humanize } from '../document-labels';
 import { splitTypedTitle } from '../glance-text';
@@ -443,7 +443,7 @@ export class DocumentViewer {
       record.tooLarge = diffTooLarge(previous, text);
     } catch (error) {
       if (this.entryChangesCell() !== record) return;
-      record.error = error instanceof Error && error.message ? error.message : 'This entry could not be loaded';
+      record.error = errorMessage(error, 'This entry could not be loaded');
     } finally {
       record.loading = false;
     }

@@ -1,6 +1,7 @@
 import { computed, signal, type Signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import {
+  errorMessage,
   KorvaneApiError,
   type ApiClient,
   type CollabCloseKind,
@@ -264,7 +265,7 @@ export class LiveEditing {
       if (!stillOpen()) return;
       this.clearEditor();
       if (!(error instanceof KorvaneApiError && error.code === 'FEATURE_OFF')) {
-        this.errorCell.set(error instanceof Error && error.message ? error.message : 'The editor could not be opened');
+        this.errorCell.set(errorMessage(error, 'The editor could not be opened'));
       }
     } finally {
       if (stillOpen()) this.openingCell.set(false);
@@ -320,7 +321,7 @@ export class LiveEditing {
     try {
       await action();
     } catch (error) {
-      this.errorCell.set(error instanceof Error && error.message ? error.message : 'That did not work');
+      this.errorCell.set(errorMessage(error, 'That did not work'));
       this.busyCell.set(false);
       return false;
     }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { ApiClient, AuthSessionService, type CollabCloseKind, type TeamCopy } from '../../core';
+import { errorMessage, ApiClient, AuthSessionService, type CollabCloseKind, type TeamCopy } from '../../core';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import { CollabEditorComponent, type CollabEditorData } from '../collab/collab-editor.component';
 import type { CollabPresence, CollabVersionState } from '../collab/collab-editor-state';
@@ -93,7 +93,7 @@ export class CollabEditorGalleryComponent {
       this.savedMd.set((await this.api.getDocument(id).catch(() => null))?.contentMd ?? '');
       this.data.set({ teamCopy, comments: [], suggestions: [], revisions: [], snapshots: [], versions: [] });
     } catch (error) {
-      this.error.set(error instanceof Error ? error.message : 'Could not open the team copy.');
+      this.error.set(errorMessage(error, 'Could not open the team copy.'));
     }
   }
 }

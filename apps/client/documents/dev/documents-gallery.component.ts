@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, u
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { TuiButton } from '@taiga-ui/core';
-import { ApiClient, LiveSocketService, type ItemDocument, type StagePlan, type WorkItem } from '../../core';
+import { errorMessage, ApiClient, LiveSocketService, type ItemDocument, type StagePlan, type WorkItem } from '../../core';
 import { ArtifactDownloadsService } from '../artifact-downloads.service';
 import { DocumentCenterComponent } from '../centre/document-center.component';
 
@@ -91,7 +91,7 @@ export class DocumentsGalleryComponent {
       this.plan.set(plan);
       this.documents.set(documents);
     } catch (error) {
-      this.error.set(error instanceof Error ? error.message : 'Could not load the work item.');
+      this.error.set(errorMessage(error, 'Could not load the work item.'));
     }
   }
 }

@@ -1,6 +1,6 @@
 import { computed, inject, Injectable, InjectionToken, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { AnalyticsEvent, ApiClient, readLocal, type Space, track, writeLocal } from '../../core';
+import { errorMessage, AnalyticsEvent, ApiClient, readLocal, type Space, track, writeLocal } from '../../core';
 
 export const ACTIVE_SPACE_KEY = 'korvane-vozuz-active-space';
 
@@ -73,7 +73,7 @@ export class SpacesStore {
     } catch (error) {
       this.list.set([]);
       this.activeId.set(null);
-      this.errorState.set(error instanceof Error && error.message ? error.message : 'Could not load spaces.');
+      this.errorState.set(errorMessage(error, 'Could not load spaces.'));
       this.items?.load(null);
     }
   }

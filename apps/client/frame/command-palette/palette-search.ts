@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { PALETTE_SEARCH_DELAY_MS, type PaletteSearchAnswer, paletteTerm } from './palette-rules';
+import { errorMessage } from '../../core';
 
 export type PaletteSearchFn = (term: string, signal: AbortSignal) => Promise<PaletteSearchAnswer>;
 
@@ -73,7 +74,7 @@ export class PaletteSearch {
     } catch (error) {
       if (!handle.signal.aborted && !isCancellation(error)) {
         this.remoteState.set(null);
-        this.errorState.set((error instanceof Error && error.message) || 'Search failed. Try again.');
+        this.errorState.set(errorMessage(error, 'Search failed. Try again.'));
         this.answered();
       }
     } finally {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
-import { ApiClient, type AmaUsage, type Space } from '../../core';
+import { errorMessage, ApiClient, type AmaUsage, type Space } from '../../core';
 import { AmaSessionService } from '../../frame/app-state/ama-session.service';
 import { SkeletonTableComponent } from '../../shared/skeletons/skeleton-table.component';
 
@@ -127,7 +127,7 @@ export class AmaUsageComponent {
       const answer = await this.api.getAmaUsage(spaceId, month);
       if (seq === this.seq) this.usage.set(answer);
     } catch (error) {
-      if (seq === this.seq) this.error.set(error instanceof Error && error.message ? error.message : 'Couldn’t load usage.');
+      if (seq === this.seq) this.error.set(errorMessage(error, 'Couldn’t load usage.'));
     } finally {
       if (seq === this.seq) this.loading.set(false);
     }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
 import {
+  errorMessage,
   ApiClient,
   comparisonColors,
   formatDuration,
@@ -36,7 +37,7 @@ import {
 /** How long the insights wait after the item last changed before they load again. */
 export const ITEM_REFRESH_DELAY_MS = 2000;
 
-const errorText = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
+const errorText = (error: unknown, fallback: string): string => errorMessage(error, fallback);
 
 /** One work item's insights: what holds it, five figures and the panels of what happened to it. */
 @Component({

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, injec
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { merge } from 'rxjs';
 import {
+  errorMessage,
   ApiClient,
   LiveSocketService,
   type Clarification,
@@ -167,7 +168,7 @@ export class ConversationClarificationsGalleryComponent {
       this.questions.update((questions) => questions.map((one) => (one.id === updated.id ? updated : one)));
       await this.reload();
     } catch (error) {
-      this.error.set(error instanceof Error && error.message ? error.message : 'That did not work. Try again.');
+      this.error.set(errorMessage(error, 'That did not work. Try again.'));
     } finally {
       this.busyId.set(null);
     }

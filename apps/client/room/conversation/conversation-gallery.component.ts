@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
+  errorMessage,
   ApiClient,
   AuthSessionService,
   type ChatActionCard,
@@ -281,7 +282,7 @@ export class ConversationGalleryComponent {
       const room = threads.find((thread) => thread.kind === 'main');
       if (room) this.messages.set([...(await this.api.listMessages(room.id, { limit: 50 }))].reverse());
     } catch (error) {
-      this.error.set(error instanceof Error ? error.message : 'Could not load the item.');
+      this.error.set(errorMessage(error, 'Could not load the item.'));
     }
   }
 
@@ -349,7 +350,7 @@ export class ConversationGalleryComponent {
         now: earlier.now,
       });
     } catch (error) {
-      this.earlierError.set(error instanceof Error ? error.message : 'Could not load earlier timeline');
+      this.earlierError.set(errorMessage(error, 'Could not load earlier timeline'));
     } finally {
       this.loadingEarlier.set(false);
     }
@@ -372,7 +373,7 @@ export class ConversationGalleryComponent {
       await this.api.answerClarification(this.item()?.id ?? 0, event.clarification.id, event.action);
       await Promise.all([this.reloadQuestions(), this.reloadTimeline()]);
     } catch (error) {
-      this.error.set(error instanceof Error ? error.message : 'Could not answer the question.');
+      this.error.set(errorMessage(error, 'Could not answer the question.'));
     } finally {
       this.answering.set(false);
     }

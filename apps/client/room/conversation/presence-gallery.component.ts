@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
 import { TuiButton, TuiDialog } from '@taiga-ui/core';
-import { ApiClient, LiveSocketService, type Clarification, type Decision, type WorkItem } from '../../core';
+import { errorMessage, ApiClient, LiveSocketService, type Clarification, type Decision, type WorkItem } from '../../core';
 import { AgentTipComponent } from './agent-tip.component';
 import { MoreActionsComponent } from './more-actions.component';
 import { MoveBackConfirmService } from './move-back-confirm.service';
@@ -203,7 +203,7 @@ export class ConversationPresenceGalleryComponent {
       this.moveBackOutcome.set(result === undefined ? 'Declined' : 'Changed');
       this.logTo()('decisionChanged', result ?? null);
     } catch (error) {
-      this.moveBackOutcome.set(error instanceof Error ? error.message : 'Failed');
+      this.moveBackOutcome.set(errorMessage(error, 'Failed'));
     }
   }
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import { API_BASE_URL, ApiClient, fileToAttachment, type Clarification, type PendingNudge, type TestCase, type WorkItem } from '../../core';
+import { errorMessage, API_BASE_URL, ApiClient, fileToAttachment, type Clarification, type PendingNudge, type TestCase, type WorkItem } from '../../core';
 import { QuestionAssigneesPickerComponent } from './assignees-picker/question-assignees-picker.component';
 import type { DocumentApproversTarget, StageApproversTarget } from './assignees-picker/assignees-picker-rules';
 import { AttachmentComposerComponent } from './attachments/attachment-composer.component';
@@ -148,7 +148,7 @@ export class ConversationWidgetsGalleryComponent {
       await this.api.attachTestEvidence(testCase.id, { files, note: note.note });
       await this.reload();
     } catch (error) {
-      this.log('evidenceFailed', error instanceof Error ? error.message : String(error));
+      this.log('evidenceFailed', errorMessage(error, 'That did not work. Try again.'));
     } finally {
       this.busy.set(false);
     }

@@ -1,4 +1,4 @@
-import { KorvaneApiError } from '../../core';
+import { errorMessage, KorvaneApiError } from '../../core';
 import { KEY_HINT, KEY_PATTERN } from '../limits';
 
 /** The mark of a space or project card: the name's first character in upper case, "?" without a name. */
@@ -29,5 +29,5 @@ export function fieldErrorFromApi(error: unknown, field: string): string {
 
 /** The form error of a refused creation: the error's own message, else the fallback. */
 export function formErrorFromApi(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
+  return errorMessage(error, fallback);
 }

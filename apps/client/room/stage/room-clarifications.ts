@@ -1,6 +1,6 @@
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { TimelineActionType, type Clarification, type ClarificationAnswer } from '../../core';
+import { errorMessage, TimelineActionType, type Clarification, type ClarificationAnswer } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { MoveBackConfirmService, type OptionFocusGroup, OptionFocusService, typingLabel, TypingService } from '../conversation';
 import { errorText, ItemStore, RoomStoreBridge } from '../store';
@@ -162,7 +162,7 @@ export class RoomClarifications {
       // A confirmed change moved the item back: its own record names another stage now.
       await this.store.refresh(movedBack ? ['item', 'clarifications', 'decisions', 'stages', 'timeline'] : ['clarifications', 'decisions', 'stages', 'timeline']);
     } catch (error) {
-      this.toasts.error(error instanceof Error && error.message ? error.message : "Couldn’t change the answer. Try again.");
+      this.toasts.error(errorMessage(error, "Couldn’t change the answer. Try again."));
     }
   }
 

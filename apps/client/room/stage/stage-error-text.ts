@@ -1,4 +1,5 @@
 import {
+  errorMessage,
   formatClockTime,
   formatShortDate,
   KorvaneApiError,
@@ -39,7 +40,7 @@ export function stageErrorText(
   plan: Pick<StagePlan, 'currentStage' | 'stages'> | null | undefined,
   now: Date | number = Date.now(),
 ): string {
-  const base = error instanceof Error && error.message ? error.message : 'The stage action failed';
+  const base = errorMessage(error, 'The stage action failed');
   if (KorvaneApiError.is(error, 'DESIGN_GAPS_PENDING')) return designGapsPendingText(error);
   const conflict = readStageConflict(error);
   if (conflict) return askAgainText(base, conflict.askedAt, now);

@@ -2,6 +2,7 @@ import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter, firstValueFrom, merge, of } from 'rxjs';
 import {
+  errorMessage,
   AuthSessionService,
   DemoModeService,
   type ItemArtifact,
@@ -35,7 +36,7 @@ interface ContextLoad {
 
 /** The error's own message when it has one, else the fallback. */
 export function errorText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
+  return errorMessage(error, fallback);
 }
 
 /**

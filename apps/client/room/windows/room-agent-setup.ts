@@ -26,6 +26,7 @@ import {
   resolveItemBranches,
   withPickedBranches,
   type ResolvedItemBranch,
+  carriesErrorCode,
 } from '../../core';
 import { loadPullRequestDiscussion } from '../../delivery';
 import { ToastService } from '../../frame/app-state/toast.service';
@@ -453,7 +454,7 @@ export class RoomAgentSetup {
       void this.loadBranches();
     } catch (error) {
       this.localAgentFolderError.set(
-        errorText(error, '').includes('NOT_CONNECTED')
+        carriesErrorCode(error, 'NOT_CONNECTED')
           ? 'Connect the desktop app first: it connects once you’re signed in and online.'
           : 'Could not choose the folder. Try again.',
       );

@@ -1,9 +1,9 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import type { HandoffApp } from '@korvane/bridge';
-import { ApiClient, getDesktopHandoff, handoffErrorMessage, singleRepoOfTasks, taskSummaryLine, type BranchChoice } from '../../core';
+import { ApiClient, carriesErrorCode, getDesktopHandoff, handoffErrorMessage, singleRepoOfTasks, taskSummaryLine, type BranchChoice } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { LocalAgentService, type DesktopStartFolder } from '../../private-windows';
-import { errorText, ItemStore, RoomStoreBridge } from '../store';
+import { ItemStore, RoomStoreBridge } from '../store';
 import { RoomAgentSetup } from './room-agent-setup';
 import { RoomSharing } from './room-sharing';
 import { RoomWindows } from './room-windows';
@@ -98,7 +98,7 @@ export class RoomDesktopStart {
       if (selected && selected !== windowFolderId) await this.useDesktopStartFolder(selected);
     } catch (error) {
       if (stale()) return;
-      const notConnected = errorText(error, '').includes('NOT_CONNECTED');
+      const notConnected = carriesErrorCode(error, 'NOT_CONNECTED');
       this.desktopStartFolder.update((state) => ({
         ...state,
         loading: false,

@@ -1,7 +1,7 @@
 import { A11yModule } from '@angular/cdk/a11y';
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import { ApiClient, KorvaneApiError } from '../../core';
+import { errorMessage, ApiClient, KorvaneApiError } from '../../core';
 import { ShortcutRegistry } from '../../frame/shortcuts/shortcut-registry';
 import { SkeletonBoneComponent } from '../../shared/skeletons/skeleton-bone.component';
 import { impactLine, type CustomerDomain } from './domain-rules';
@@ -147,6 +147,6 @@ export class DomainRemoveDialogComponent {
       this.gone.set(true);
       return 'This domain no longer exists.';
     }
-    return error instanceof Error && error.message ? error.message : fallback;
+    return errorMessage(error, fallback);
   }
 }

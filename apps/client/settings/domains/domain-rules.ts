@@ -1,4 +1,4 @@
-import { KorvaneApiError } from '../../core';
+import { errorMessage, KorvaneApiError } from '../../core';
 
 export type DomainStatus = 'ACTIVE' | 'PENDING' | 'REMOVED' | string;
 
@@ -76,5 +76,6 @@ export function confirmFailure(error: unknown): ConfirmFailure {
   const status = error.httpStatus;
   if (status === 404 || status === 410) return { kind: 'invalid' };
   if (status === 0 || status >= 500) return { kind: 'failed' };
-  return error.message ? { kind: 'refused', message: error.message } : { kind: 'failed' };
+  const message = errorMessage(error, '');
+  return message ? { kind: 'refused', message } : { kind: 'failed' };
 }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angu
 import { FormsModule } from '@angular/forms';
 import { TuiCheckbox } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
-import { ApiClient } from '../../core';
+import { errorMessage, ApiClient } from '../../core';
 
 export type TeamLoginsVariant = 'card' | 'row';
 
@@ -79,7 +79,7 @@ export class TeamLoginsComponent {
       this.on.set(customer.teamLogins === true);
     } catch (error) {
       this.on.set(before);
-      this.error.set(error instanceof Error && error.message ? error.message : 'Could not save the setting.');
+      this.error.set(errorMessage(error, 'Could not save the setting.'));
     } finally {
       this.saving.set(false);
     }

@@ -1,5 +1,5 @@
 import { Directive, inject, signal } from '@angular/core';
-import { ApiClient, FeatureFlag, FeatureFlagService, type JiraConnection, type JiraTestResult } from '../../core';
+import { ApiClient, errorMessage, FeatureFlag, FeatureFlagService, type JiraConnection, type JiraTestResult } from '../../core';
 import { TrackerConnectionStore } from '../../shared/tracker-connection/tracker-connection.store';
 import type { TicketSwitchTurn } from './ticket-switches.component';
 
@@ -19,14 +19,14 @@ export function testTone(result: JiraTestResult): TestTone {
  */
 export function jiraError(error: unknown, fallback: string): string {
   if (error === null || typeof error !== 'object') return fallback;
-  const body = (error as { error?: unknown }).error;
+  const { error: body, message: own } = error as { error?: unknown; message?: unknown };
   if (body !== null && typeof body === 'object') {
     const inner = (body as { message?: unknown }).message;
     if (typeof inner === 'string' && inner.trim()) return inner;
   }
-  const own = (error as { message?: unknown }).message;
-  if (typeof own === 'string' && own.trim()) return own;
-  return fallback;
+  // A raw HTTP failure is a record of its own, not an Error: its message stands as it is.
+  if (error instanceof Error) return errorMessage(error, fallback);
+  return typeof own === 'string' && own.trim() ? own : fallback;
 }
 
 /**

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { TuiButton, TuiSlider } from '@taiga-ui/core';
 import { TUI_FORMAT_ERROR, TUI_SIZE_ERROR, TuiFiles } from '@taiga-ui/kit';
-import { ApiClient, AuthSessionService, track, type Person } from '../../core';
+import { errorMessage, ApiClient, AuthSessionService, track, type Person } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import {
@@ -271,7 +271,7 @@ export class ProfilePhotoComponent {
       this.toasts.success('Photo updated');
     } catch (error) {
       const field = fieldMessage(error, 'dataBase64') || fieldMessage(error, 'contentType');
-      this.photoError.set(field ? `Photo rejected: ${field}.` : error instanceof Error && error.message ? error.message : 'Could not save your photo.');
+      this.photoError.set(field ? `Photo rejected: ${field}.` : errorMessage(error, 'Could not save your photo.'));
     } finally {
       this.savingPhoto.set(false);
     }
@@ -285,7 +285,7 @@ export class ProfilePhotoComponent {
       this.changed(await this.api.deleteAvatar());
       this.toasts.success('Photo removed');
     } catch (error) {
-      this.photoError.set(error instanceof Error && error.message ? error.message : 'Could not remove your photo.');
+      this.photoError.set(errorMessage(error, 'Could not remove your photo.'));
     } finally {
       this.savingPhoto.set(false);
     }

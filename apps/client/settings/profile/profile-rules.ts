@@ -1,4 +1,4 @@
-import { KorvaneApiError, type Person, type Preferences } from '../../core';
+import { errorMessage, KorvaneApiError, type Person, type Preferences } from '../../core';
 
 /** The preferences a profile switch or picker writes, with what it tells afterwards. */
 export interface PreferenceSwitch {
@@ -48,7 +48,7 @@ export function fieldMessage(error: unknown, field: string): string {
 export function nameErrorText(error: unknown): string {
   const message = fieldMessage(error, 'displayName');
   if (message) return `Display name ${message}.`;
-  return error instanceof Error && error.message ? error.message : 'Could not save your name.';
+  return errorMessage(error, 'Could not save your name.');
 }
 
 /** Only an explicitly empty list of allowed games turns them off for the organisation. */

@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { TuiButton, TuiDropdown, TuiFilterByInputPipe, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiChevron, TuiComboBox, TuiDataListWrapper, TuiSwitch } from '@taiga-ui/kit';
-import { ApiClient, AuthSessionService, FeatureFlagService, isStaffEmail, localTimeZone, OnboardingTourService, PreferencesStore, resolveTimeZone, timeZoneOptions, track, type Person } from '../../core';
+import { errorMessage, ApiClient, AuthSessionService, FeatureFlagService, isStaffEmail, localTimeZone, OnboardingTourService, PreferencesStore, resolveTimeZone, timeZoneOptions, track, type Person } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { canOpenNotificationSettings, hasDesktopNotifications, NOTIFICATION_SETTINGS_ERROR, openNotificationSettings, sendTestNotification } from '../../frame/notification-settings';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
@@ -358,7 +358,7 @@ export class ProfileSettingsComponent {
     try {
       this.show(held ?? (await this.api.getMe()));
     } catch (error) {
-      this.loadError.set(error instanceof Error && error.message ? error.message : 'Could not load your profile.');
+      this.loadError.set(errorMessage(error, 'Could not load your profile.'));
     }
   }
 
@@ -407,7 +407,7 @@ export class ProfileSettingsComponent {
       this.toasts.success(spec.toast(value));
       this.setSwitch(key, { saving: false });
     } catch (error) {
-      this.setSwitch(key, { value: previous, saving: false, error: error instanceof Error && error.message ? error.message : spec.fallback });
+      this.setSwitch(key, { value: previous, saving: false, error: errorMessage(error, spec.fallback) });
       if (key !== 'timeZone') control.checked = previous === true;
     }
   }

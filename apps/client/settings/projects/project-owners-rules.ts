@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { ProjectOwner, SpaceMember } from '../../core';
+import { errorMessage } from '../../core';
 
 /** The platform's OK and Cancel question; tests answer it themselves. */
 export const CONFIRM_DIALOG = new InjectionToken<(question: string) => boolean>('CONFIRM_DIALOG', {
@@ -19,5 +20,5 @@ export function ownerCandidates(members: readonly Pick<SpaceMember, 'user'>[], o
 }
 
 export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
+  return errorMessage(error, fallback);
 }

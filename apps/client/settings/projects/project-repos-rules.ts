@@ -1,4 +1,4 @@
-import { KorvaneApiError, type GitAccess, type ProjectRepository, type Repository, type RepositoryProvider } from '../../core';
+import { errorMessage, KorvaneApiError, type GitAccess, type ProjectRepository, type Repository, type RepositoryProvider } from '../../core';
 
 export const REPO_POLL_MS = 4000;
 
@@ -48,7 +48,7 @@ export function pickProviders(
 
 /** A failure's text: the error's own message, else the action's sentence. */
 export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
+  return errorMessage(error, fallback);
 }
 
 /** The toast of a refused action (403) or a link that is gone (404); null for any other failure. */

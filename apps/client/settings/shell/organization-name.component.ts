@@ -1,5 +1,5 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
-import { ApiClient, AuthSessionService, type Customer } from '../../core';
+import { errorMessage, ApiClient, AuthSessionService, type Customer } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 
 /** The longest organisation name the back end keeps. */
@@ -132,7 +132,7 @@ export class OrganizationNameComponent {
       this.toasts.success('Organization name updated');
       this.closeEditor();
     } catch (error) {
-      this.error.set((error instanceof Error && error.message) || 'Could not update organization details.');
+      this.error.set(errorMessage(error, 'Could not update organization details.'));
     } finally {
       this.busy.set(false);
     }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, InjectionToken, type OnDestroy, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { TuiButton, TuiIcon } from '@taiga-ui/core';
-import { ApiClient, isAdmin, OnboardingTourService, PreferencesStore } from '../../core';
+import { errorMessage, ApiClient, isAdmin, OnboardingTourService, PreferencesStore } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import {
   canOpenNotificationSettings,
@@ -197,7 +197,7 @@ export class AgentWelcomeComponent implements OnDestroy {
       this.unskip('notifications');
       if (!this.notificationsDone()) await this.preferencesStore.update({ setupNotifications: 'done' });
     } catch (error) {
-      this.notificationError.set((error instanceof Error && error.message) || 'Could not save. Try again.');
+      this.notificationError.set(errorMessage(error, 'Could not save. Try again.'));
     } finally {
       this.busy.set(false);
     }

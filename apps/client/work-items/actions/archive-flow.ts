@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { KorvaneApiError } from '../../core';
+import { errorMessage, KorvaneApiError } from '../../core';
 
 export const ARCHIVE_WARNING = 'Archive this work item? Agent work on it will stop.';
 
@@ -35,7 +35,7 @@ export interface ArchiveQueueCounts {
 
 /** The error's own message, else the fallback. */
 export function ownMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
+  return errorMessage(error, fallback);
 }
 
 /**

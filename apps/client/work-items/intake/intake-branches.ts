@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import { KorvaneApiError, type ItemBranch, type ProjectRepository } from '../../core';
+import { errorMessage, KorvaneApiError, type ItemBranch, type ProjectRepository } from '../../core';
 import type { FollowedBranch } from '../followed-branches';
 
 /** The branch of one project repository that a new work item will work on. */
@@ -25,7 +25,7 @@ export interface BranchRequests {
 
 /** The back end's words when it gave any, else the step's own sentence. */
 function apiMessage(error: unknown, fallback: string): string {
-  return error instanceof KorvaneApiError && error.message && error.message !== error.code ? error.message : fallback;
+  return error instanceof KorvaneApiError ? errorMessage(error, fallback) : fallback;
 }
 
 /** "acme/web" → "web". */

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { AnalyticsEvent, isItemDoneError, type ApiClient, type ItemMember } from '../../../core';
+import { errorMessage, AnalyticsEvent, isItemDoneError, type ApiClient, type ItemMember } from '../../../core';
 import { freshReplaceIds, membersToastText, type MembersChange } from './item-members-rules';
 import type { MembersMessage } from './item-members.component';
 
@@ -57,7 +57,7 @@ export class ItemPeopleRequests {
       if (toast) this.host.toast(toast);
       await this.reload().catch(() => undefined);
     } catch (error) {
-      this.message.set({ tone: 'error', text: error instanceof Error && error.message ? error.message : 'Could not change people' });
+      this.message.set({ tone: 'error', text: errorMessage(error, 'Could not change people') });
       if (isItemDoneError(error)) await this.host.reloadItem().catch(() => undefined);
     } finally {
       this.busy.set(false);

@@ -3,6 +3,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, linkedSignal, output, signal } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import {
+  errorMessage,
   ApiClient,
   capitalizeCode,
   DecisionActionType,
@@ -198,7 +199,7 @@ export class DecisionsPanelComponent {
       const movedBack = await action();
       if (movedBack !== null) this.changed.emit({ movedBack });
     } catch (failure) {
-      this.error.set(failure instanceof Error ? failure.message : 'The decision could not be saved.');
+      this.error.set(errorMessage(failure, 'The decision could not be saved.'));
     } finally {
       this.busy.set(false);
     }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
-import { ApiClient, type Decision, type WorkRole } from '../../../core';
+import { errorMessage, ApiClient, type Decision, type WorkRole } from '../../../core';
 import { DecisionsPanelComponent, type DecisionsChange } from '../decisions/decisions-panel.component';
 
 /** The gallery's decisions panel over a work item's own decisions, reloaded after each change it reports. */
@@ -46,7 +46,7 @@ export class DecisionsGalleryComponent {
       this.decisions.set(decisions);
       this.roles.set(roles);
     } catch (failure) {
-      this.error.set(failure instanceof Error ? failure.message : String(failure));
+      this.error.set(errorMessage(failure, 'That did not work. Try again.'));
     }
   }
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
-import { ApiClient, type Clarification, type ClarificationAnswer, type Decision, type StagePlan, type WorkRole } from '../../../core';
+import { errorMessage, ApiClient, type Clarification, type ClarificationAnswer, type Decision, type StagePlan, type WorkRole } from '../../../core';
 import { NowPanelComponent } from '../now-panel/now-panel.component';
 
 /** The gallery's now panel over a work item's current-stage questions, answered for real and reloaded after each answer. */
@@ -65,7 +65,7 @@ export class NowPanelGalleryComponent {
       this.note(`answered ${question.id}`);
       await this.load(this.itemKey());
     } catch (failure) {
-      this.error.set(failure instanceof Error ? failure.message : String(failure));
+      this.error.set(errorMessage(failure, 'That did not work. Try again.'));
     }
   }
 
@@ -85,7 +85,7 @@ export class NowPanelGalleryComponent {
       this.decisions.set(decisions);
       this.roles.set(roles);
     } catch (failure) {
-      this.error.set(failure instanceof Error ? failure.message : String(failure));
+      this.error.set(errorMessage(failure, 'That did not work. Try again.'));
     }
   }
 }

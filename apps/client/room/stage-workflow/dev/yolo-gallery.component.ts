@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
-import { ApiClient } from '../../../core';
+import { errorMessage, ApiClient } from '../../../core';
 import { nextRequestNumber } from '../../limits';
 import type { YoloRun } from '../stage-types';
 import { YoloReviewPageComponent } from '../yolo-review/yolo-review-page.component';
@@ -56,7 +56,7 @@ export class YoloGalleryComponent {
       this.issued.set(number);
       this.run.set(run);
     } catch (error) {
-      this.error.set(error instanceof Error ? error.message : String(error));
+      this.error.set(errorMessage(error, 'That did not work. Try again.'));
     }
   }
 }

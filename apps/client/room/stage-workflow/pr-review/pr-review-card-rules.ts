@@ -1,4 +1,4 @@
-import { KorvaneApiError } from '../../../core';
+import { errorMessage, KorvaneApiError } from '../../../core';
 import { renderMarkdown, renderMarkdownInline } from '../../../shared/markdown/light-markdown';
 import { parseCoverageGaps, type PrReviewFinding, type PrReviewParts, type ReviewSeverity } from './pr-review-format';
 
@@ -85,7 +85,7 @@ export function reviewTaskErrorText(error: unknown): string {
   if (!(error instanceof KorvaneApiError)) return TASKS_FAILED;
   const fields = (error.details as Record<string, unknown> | undefined)?.['fields'];
   if (error.code === 'VALIDATION_FAILED' && fields !== null && typeof fields === 'object' && 'findings.pr' in fields) return UNLINKED_PR;
-  if ((error.httpStatus === 403 || error.httpStatus === 409) && error.message) return error.message;
+  if (error.httpStatus === 403 || error.httpStatus === 409) return errorMessage(error, TASKS_FAILED);
   return TASKS_FAILED;
 }
 

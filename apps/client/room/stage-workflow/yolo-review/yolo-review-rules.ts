@@ -1,4 +1,4 @@
-import { KorvaneApiError } from '../../../core';
+import { errorMessage, KorvaneApiError } from '../../../core';
 
 /** How often a run still being prepared is read again. */
 export const YOLO_POLL_MS = 2000;
@@ -93,7 +93,7 @@ export function unsavedWritten(questions: readonly YoloQuestion[], drafts: Reado
 
 /** The error's own message, else a general one. */
 export function yoloErrorText(error: unknown): string {
-  return error instanceof KorvaneApiError && error.message ? error.message : FALLBACK_ERROR;
+  return error instanceof KorvaneApiError ? errorMessage(error, FALLBACK_ERROR) : FALLBACK_ERROR;
 }
 
 export function shouldReread(error: unknown): boolean {

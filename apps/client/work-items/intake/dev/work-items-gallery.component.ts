@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, type OnDestroy, type OnInit, signal } from '@angular/core';
 import { NEVER } from 'rxjs';
-import { ApiClient, KorvaneApiError, type DesignProblem, type IntakeAttachment, type IntakeDraft, type IntakeMatch, type IntakeRepo, type IntakeSource, type Scope } from '../../../core';
+import { errorMessage, ApiClient, KorvaneApiError, type DesignProblem, type IntakeAttachment, type IntakeDraft, type IntakeMatch, type IntakeRepo, type IntakeSource, type Scope } from '../../../core';
 import { CLAUDE_WEBSITE, figmaFileName, figmaReadFailure, linkReadingSteps } from '../design-reading';
 import { IntakeBranchesComponent } from '../intake-branches.component';
 import { IntakeConversationComponent } from '../intake-conversation.component';
@@ -235,7 +235,7 @@ export class WorkItemsGalleryComponent implements OnInit, OnDestroy {
       () => this.scopes.set(this.intake.scopes()),
       () => undefined,
     );
-    void this.prepareDraft().catch((error: unknown) => this.draftError.set(error instanceof Error ? error.message : 'The Demo draft could not be prepared.'));
+    void this.prepareDraft().catch((error: unknown) => this.draftError.set(errorMessage(error, 'The Demo draft could not be prepared.')));
   }
 
   ngOnDestroy(): void {
