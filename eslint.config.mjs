@@ -6,7 +6,8 @@ import importRules from './scripts/eslint-import-rules.mjs';
 // Where each import may land is the import rules' work (scripts/eslint-import-rules.mjs): they resolve
 // every import to the repository path it reaches and judge that path by the importing folder's
 // allow-list and, in the renderer, by the layer table (LAYERS); a second rule refuses import circles
-// (across the whole renderer, inside the main process, inside each package). What remains here is what a path cannot say: a dynamic import must name its module with
+// (across the whole renderer, inside the main process, inside each package); a third holds every shown
+// message of a caught error in the renderer to core's errorMessage. What remains here is what a path cannot say: a dynamic import must name its module with
 // a plain string, so the rules can resolve it, and only the core speaks HTTP.
 
 const PLAIN_DYNAMIC_IMPORT = {
@@ -33,6 +34,7 @@ export default tseslint.config(
     rules: {
       'korvane/boundaries': 'error',
       'korvane/no-circle': 'error',
+      'korvane/caught-message': 'error',
       'no-restricted-syntax': ['error', PLAIN_DYNAMIC_IMPORT],
     },
   },

@@ -3,7 +3,8 @@
 // `import('…')` types) is resolved to the repository path it lands on, and that path is judged against
 // the allow-list of the importing file's folder and, in the renderer, against the layer table, so a
 // path that climbs out and back in is judged by where it lands. A second rule finds circles of
-// imports: across the whole renderer, inside the main process, inside each package.
+// imports: across the whole renderer, inside the main process, inside each package. A third keeps the
+// renderer from showing a caught error's message except through core's `errorMessage`.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -174,6 +175,7 @@ export const MESSAGES = {
   bridgeContract: 'The bridge contract imports nothing: no application, no Node.js module, no other package.',
   circle: (chain) => `Import circle: ${chain}.`,
   noLayer: (place) => `${place} is in no layer: every production file of the renderer belongs to a row of the layer table (LAYERS), so the layers can judge what it imports and who imports it.`,
+  caughtMessage: 'A caught error’s message is shown through core’s errorMessage(error, fallback), which gives the action’s sentence when the error carries only its code.',
   barrel: 'An index.ts never re-exports a component, directive or pipe: others import it by its own file, so the area’s index brings none with it.',
 };
 
@@ -560,4 +562,98 @@ const noCircle = {
   },
 };
 
-export default { rules: { boundaries, 'no-circle': noCircle } };
+// ---- caught errors' messages ------------------------------------------------------------------------
+
+/**
+ * The renderer files that may read a caught error's own text as it stands, each with its reason; every
+ * other file shows it through core's `errorMessage`, which leaves out a message that is only a code.
+ */
+export const RAW_MESSAGE_FILES = new Set([
+  // core's reader itself
+  'apps/client/core/transport/api-error.ts',
+  // tells a lazily loaded module of an older build from other failures by the browser's own words, and shows none of them
+  'apps/client/frame/root/stale-build-reload.ts',
+]);
+
+/** Whether a caught error's `.message` may be read in this file: tests and the allow-list aside, only through core's reader. */
+function readsMessagesFreely(path) {
+  return !path.startsWith('apps/client/') || isTestCode(path) || RAW_MESSAGE_FILES.has(path);
+}
+
+/** The expression under type assertions, non-null marks and optional chains. */
+function unwrapped(node) {
+  let current = node;
+  while (current && ['TSAsExpression', 'TSNonNullExpression', 'TSTypeAssertion', 'TSSatisfiesExpression', 'ChainExpression'].includes(current.type)) {
+    current = current.expression;
+  }
+  return current;
+}
+
+/** The last name of a class reference: `Error`, `KorvaneApiError`, `errors.BridgeError`. */
+function lastName(node) {
+  const bare = unwrapped(node);
+  if (bare?.type === 'Identifier') return bare.name;
+  if (bare?.type === 'MemberExpression' && !bare.computed && bare.property.type === 'Identifier') return bare.property.name;
+  return '';
+}
+
+const isErrorClass = (node) => /Error$/.test(lastName(node));
+
+/** Whether a function is a rejection's handler: `.catch(f)`, `.then(_, f)`, or the `error` member of an observer. */
+function handlesRejection(fn) {
+  const parent = fn.parent;
+  if (parent?.type === 'CallExpression' && parent.callee.type === 'MemberExpression' && !parent.callee.computed) {
+    const method = parent.callee.property.name;
+    return (method === 'catch' && parent.arguments[0] === fn) || (method === 'then' && parent.arguments[1] === fn);
+  }
+  return parent?.type === 'Property' && parent.value === fn && lastName(parent.key) === 'error';
+}
+
+/** Whether a reference stands where a check of it against an error class reads it: `x instanceof Error`, `KorvaneApiError.is(x)`. */
+function checkedAsError(reference) {
+  const node = reference.identifier;
+  const parent = node.parent;
+  if (parent?.type === 'BinaryExpression' && parent.operator === 'instanceof' && parent.left === node) return isErrorClass(parent.right);
+  return parent?.type === 'CallExpression' && parent.arguments[0] === node && parent.callee.type === 'MemberExpression'
+    && !parent.callee.computed && parent.callee.property.name === 'is' && isErrorClass(parent.callee.object);
+}
+
+/** Whether a variable holds a caught error: a `catch` binding, a rejection handler's parameter, one checked or typed as an error. */
+function holdsCaughtError(variable) {
+  for (const definition of variable.defs) {
+    if (definition.type === 'CatchClause') return true;
+    if (definition.type === 'Parameter' && handlesRejection(definition.node)) return true;
+    const annotation = definition.name.typeAnnotation?.typeAnnotation;
+    if (annotation?.type === 'TSTypeReference' && isErrorClass(annotation.typeName)) return true;
+  }
+  return variable.references.some(checkedAsError);
+}
+
+function variableOf(scope, name) {
+  for (let current = scope; current; current = current.upper) {
+    const found = current.set.get(name);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** @type {import('eslint').Rule.RuleModule} */
+const caughtMessage = {
+  meta: { type: 'problem', docs: { description: 'A caught error’s message is shown only through core’s errorMessage.' }, schema: [] },
+  create(context) {
+    const from = toRepo(context.filename);
+    if (readsMessagesFreely(from)) return {};
+    return {
+      MemberExpression(node) {
+        const named = node.computed ? node.property.type === 'Literal' && node.property.value === 'message' : node.property.name === 'message';
+        if (!named) return;
+        const target = unwrapped(node.object);
+        if (target?.type !== 'Identifier') return;
+        const variable = variableOf(context.sourceCode.getScope(node), target.name);
+        if (variable && holdsCaughtError(variable)) context.report({ node, message: MESSAGES.caughtMessage });
+      },
+    };
+  },
+};
+
+export default { rules: { boundaries, 'no-circle': noCircle, 'caught-message': caughtMessage } };

@@ -13,6 +13,7 @@ const fixtures = new URL('./lint-fixtures/', import.meta.url).pathname;
 const BOUNDARIES = 'korvane/boundaries';
 const CIRCLE = 'korvane/no-circle';
 const SYNTAX = 'no-restricted-syntax';
+const CAUGHT = 'korvane/caught-message';
 const fail = (ruleId, message) => ({ ruleId, message });
 
 /**
@@ -125,6 +126,16 @@ const TABLE = {
     ['packages/tools/src/reads-app.ts', fail(BOUNDARIES, MESSAGES.packageOwn('@korvane/tools'))],
     ['packages/tools/src/reads-undeclared.ts', fail(BOUNDARIES, MESSAGES.packageOwn('@korvane/tools'))],
     ['packages/tools/src/reads-node.ts', 'pass'],
+  ],
+  'a caught error’s message is shown only through core’s errorMessage': [
+    // A catch binding, a rejection handler's parameter (.catch, .then's second, an observer's error), a value checked or typed as an error.
+    ['apps/client/settings/shows-caught-messages.ts', Array(8).fill(fail(CAUGHT, MESSAGES.caughtMessage))],
+    // Inside core too, but for its reader.
+    ['apps/client/core/bridge/reads-bridge-message.ts', fail(CAUGHT, MESSAGES.caughtMessage)],
+    ['apps/client/settings/reads-failures-through-core.ts', 'pass'],
+    ['repo:apps/client/core/transport/api-error.ts', 'pass'],
+    // A file of the allow-list.
+    ['repo:apps/client/frame/root/stale-build-reload.ts', 'pass'],
   ],
   'no circle of imports: across the renderer, inside the main process, inside a package': [
     ['apps/desktop/circle-start.ts', fail(CIRCLE, MESSAGES.circle('circle-start.ts → circle-end.ts → circle-start.ts'))],

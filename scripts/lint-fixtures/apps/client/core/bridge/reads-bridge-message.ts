@@ -1,0 +1,3 @@
+export function bridgeText(error: unknown): string {
+  return error instanceof Error ? error.message : '';
+}
