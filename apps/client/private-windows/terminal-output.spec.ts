@@ -115,6 +115,7 @@ describe('dropped files and errors', () => {
     [new Error('TERMINAL_SESSION_LIMIT'), 'Too many CLI sessions are running. Exit the CLI in a private window you are done with, and try again.'],
     [new Error('Error invoking: INVALID_TERMINAL_ROOT'), 'This folder is no longer available. Choose it again.'],
     [new Error('Disk full'), 'Disk full'],
+    [new Error("Error invoking remote method 'desktop:terminal:create': Error: NO_WINDOW"), 'Could not open the terminal.'],
     [new Error(''), 'Could not open the terminal.'],
     [null, 'Could not open the terminal.'],
   ])('terminalErrorText of %s', (error, text) => {

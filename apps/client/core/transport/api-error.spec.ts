@@ -1,4 +1,4 @@
-import { KorvaneApiError, toApiError, parseErrorText } from './api-error';
+import { carriesErrorCode, errorMessage, KorvaneApiError, toApiError, parseErrorText } from './api-error';
 import {
   readAssigneesChanged,
   readDocumentsInconsistent,
@@ -105,7 +105,39 @@ describe('typed readers of error details', () => {
     ['service unavailable with a reference', () => serviceUnavailableMessage(error('SERVICE_UNAVAILABLE', {}, 'req-7')), 'm Reference: req-7'],
     ['service unavailable without one', () => serviceUnavailableMessage(error('SERVICE_UNAVAILABLE', {})), 'm'],
     ['another error than service unavailable', () => serviceUnavailableMessage(new Error('x')), null],
+    // The caller's own sentence then stands in for the code.
+    ['service unavailable that named only its code', () => serviceUnavailableMessage(toApiError({ code: 'SERVICE_UNAVAILABLE', message: '', requestId: 'req-7' }, 503)), null],
   ])('reads %s', (_case, read, expected) => {
     expect(read()).toEqual(expected);
+  });
+});
+
+/** How the page bridge's platform words a refused request: the channel, then the main process's own text. */
+const refusedBridge = (text: string) => new Error(`Error invoking remote method 'desktop:localAgent:setAgent': Error: ${text}`);
+
+describe('errorMessage', () => {
+  it.each([
+    ['the back end’s own message', toApiError({ code: 'CONFLICT', message: 'The item moved on.' }, 409), 'The item moved on.'],
+    ['an answer that named only its code', toApiError({ code: 'INTERNAL', message: '' }, 500), 'Fallback'],
+    ['an answer without a code or a message', toApiError({ message: '' }, 502), 'Fallback'],
+    ['a validation failure, worded field by field', toApiError({ code: 'VALIDATION_FAILED', message: '', details: { fields: { title: 'must not be blank' } } }, 400), 'The title can’t be empty.'],
+    ['no answer at all', toApiError(null, 0), 'Request failed'],
+    ['a bridge refusal that carries only its code', refusedBridge('NOT_CONNECTED'), 'Fallback'],
+    ['a bridge refusal with the main process’s own sentence', refusedBridge('The folder is no longer there.'), 'The folder is no longer there.'],
+    ['a bridge refusal without a handler', new Error("Error invoking remote method 'desktop:menu:show': No handler registered for 'desktop:menu:show'"), "No handler registered for 'desktop:menu:show'"],
+    ['a bare code thrown in the page', new Error('NOT_CONNECTED'), 'Fallback'],
+    ['an error of the page’s own', new Error('Not copied'), 'Not copied'],
+    ['a blank message', new Error('  '), 'Fallback'],
+    ['no error at all', 'offline', 'Fallback'],
+  ])('of %s', (_case, error, text) => {
+    expect(errorMessage(error, 'Fallback')).toBe(text);
+  });
+
+  it('finds a bridge refusal’s code inside the platform’s wording, and in a text', () => {
+    expect(carriesErrorCode(refusedBridge('NOT_CONNECTED'), 'NOT_CONNECTED')).toBe(true);
+    expect(carriesErrorCode(refusedBridge('TERMINAL_INPUT_TOO_LARGE'), 'TOO_LARGE')).toBe(true);
+    expect(carriesErrorCode('NO_FOLDER', 'NO_FOLDER')).toBe(true);
+    expect(carriesErrorCode(refusedBridge('NO_WINDOW'), 'NOT_CONNECTED')).toBe(false);
+    expect(carriesErrorCode(null, 'NOT_CONNECTED')).toBe(false);
   });
 });

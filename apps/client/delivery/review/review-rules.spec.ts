@@ -47,5 +47,7 @@ describe('the texts of starting a review', () => {
     const error = new KorvaneApiError({ code: 'PR_REFUSED', message: 'Some links were refused', httpStatus: 422, details: { refused: [{ url: 'https://x/1', reason: 'not_linked' }, { url: 'https://x/2', reason: 'odd' }, { reason: 'not_linked' }] } });
     expect(reviewStartErrors(error)).toEqual(['Some links were refused', 'https://x/1 — Not linked to this item', 'https://x/2 — Refused']);
     expect(reviewStartErrors(new Error('boom'))).toEqual(["Couldn’t start the review. Try again."]);
+    const codeOnly = new KorvaneApiError({ code: 'PR_REFUSED', httpStatus: 422, details: { refused: [{ url: 'https://x/1', reason: 'not_linked' }] } });
+    expect(reviewStartErrors(codeOnly)).toEqual(["Couldn’t start the review. Try again.", 'https://x/1 — Not linked to this item']);
   });
 });

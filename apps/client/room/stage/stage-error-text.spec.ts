@@ -25,6 +25,7 @@ describe('stageErrorText', () => {
     ['a Build CONFLICT of marking ready', buildReadyFailure(refusal('CONFLICT', 'Share the work first.', { stage: 'BUILD' })), NOTHING_SHARED_FOR_BUILD],
     ['a CONFLICT of another stage keeps its message', buildReadyFailure(refusal('CONFLICT', 'The item isn’t in Build.')), 'The item isn’t in Build.'],
     ['a conflict without readable details', refusal('CONFLICT', 'Define is already approved.', { stage: 'REQUIREMENT', askedAt: 'yesterday' }), 'Define is already approved.'],
+    ['a missing document, refused with only its code', refusal('GATED_DOCUMENT_MISSING', '', { stage: 'REQUIREMENT', missing: ['requirements'] }), 'The stage action failed Missing: Brief.'],
     ['a plain error', new Error('Network down'), 'Network down'],
     ['an error without a message', new Error(''), 'The stage action failed'],
     ['no error object at all', 'offline', 'The stage action failed'],

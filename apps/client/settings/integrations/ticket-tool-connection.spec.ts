@@ -53,6 +53,7 @@ describe('jiraError', () => {
     ['a raw HTTP failure with an empty body message', { error: { message: '  ' }, message: 'Http failure' }, 'Http failure'],
     ['the back end’s error', new KorvaneApiError({ code: 'BAD_TOKEN', message: 'The token was refused.', httpStatus: 400 }), 'The token was refused.'],
     ['an error with an empty message', new Error(''), 'Fallback'],
+    ['a refusal that named only its code', new KorvaneApiError({ code: 'BAD_TOKEN', message: '', httpStatus: 400 }), 'Fallback'],
     ['a number', 42, 'Fallback'],
   ])('reads %s', (_what, error, text) => {
     expect(jiraError(error, 'Fallback')).toBe(text);
