@@ -104,6 +104,36 @@ describe('starting a ready work item in Demo Mode', () => {
   });
 });
 
+describe('starting a ready work item against the live back end', () => {
+  const shared = sharedBrowser();
+  const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'admin' };
+  const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC' };
+  const ITEM = { id: 14, key: 'ACC-14', projectId: 4, scope: 'feature', type: 'FEATURE', title: 'Audit log', stageCode: 'GROOMING', ready: true, archivedAt: null, canEdit: true, tags: [] };
+  const ROOM = { id: 41, workItemId: 14, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: '2026-05-01T09:00:00Z' };
+
+  it('a refused start that names only its code toasts the start’s own sentence', async () => {
+    const context = await shared.browser.newContext();
+    const starts: FakeRequest[] = [];
+    await attachFakeBackend(context, {
+      ...liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: ROOM, messages: () => [] }),
+      'POST /items/14/start': (request) => {
+        starts.push(request);
+        return errorReply(500, 'INTERNAL', '');
+      },
+    });
+    const page = await context.newPage();
+    await signInLive(page);
+    await page.goto(new URL('/spaces/1/projects/4/items/ACC-14', baseUrl).toString());
+    const start = page.locator('app-workspace').getByRole('button', { name: 'Start ACC-14' }).first();
+    await start.click();
+    await expect.poll(() => toasts(page)).toContain("Couldn't start ACC-14. Try again.");
+    expect(await toasts(page)).not.toContain('INTERNAL');
+    expect(starts).toHaveLength(1);
+    await expect(page.getByTestId('ready-badge').count()).resolves.toBe(1);
+    await context.close();
+  });
+});
+
 describe('the desktop app banner in a plain browser', () => {
   const shared = sharedBrowser();
 
