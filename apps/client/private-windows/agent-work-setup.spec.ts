@@ -156,15 +156,19 @@ describe('AgentWorkSetupComponent', () => {
     expect(setup.success).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the new agent when the profile took it and only the desktop app failed', async () => {
-    const setup = mountGuide({ bridge: { setTool: async () => Promise.reject(new Error('The desktop app did not answer.')) } });
+  it.each([
+    ['its own sentence', 'The desktop app did not answer.', 'The desktop app did not answer.'],
+    ['only its code', "Error invoking remote method 'desktop:localAgent:setTool': Error: NOT_CONNECTED", 'Could not save your agent.'],
+  ])('keeps the new agent when the profile took it and only the desktop app failed, with %s', async (_case, refusal, shown) => {
+    const setup = mountGuide({ bridge: { setTool: async () => Promise.reject(new Error(refusal)) } });
     await setup.render();
     setup.api.auto('PATCH /me', (body) => ({ id: 1, displayName: 'Dana', ...(body as object) }));
     await setup.guide.choose('codex');
     expect(setup.session.me()?.localAgent).toBe('codex');
     expect(setup.guide.agent()).toBe('codex');
     await setup.render();
-    expect(setup.text()).toContain('The desktop app did not answer.');
+    expect(setup.text()).toContain(shown);
+    expect(setup.text()).not.toContain('NOT_CONNECTED');
   });
 
   it('ignores the chosen card and any card during a save', async () => {
