@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { ApiClient, type QueueRow, type WorkItem } from '../core';
+import { ApiClient, toApiError, type QueueRow, type WorkItem } from '../core';
 import { queueRow } from '../core/records/my-work-queue-rows.testing';
 import { flushPromises } from '../core/transport/api-calls.testing';
 import { DocumentCenterComponent } from '../documents/centre/document-center.component';
@@ -36,8 +36,9 @@ const row = (documentId: number, itemId = 4): QueueRow => queueRow('approval', {
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((yes) => (resolve = yes));
-  return { promise, resolve };
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => ((resolve = yes), (reject = no)));
+  return { promise, resolve, reject };
 }
 
 async function setUp(first: QueueRow) {
@@ -58,8 +59,9 @@ async function setUp(first: QueueRow) {
   fixture.componentInstance.approved.subscribe(() => events.push('approved'));
   fixture.componentInstance.closed.subscribe(() => events.push('closed'));
   fixture.detectChanges();
-  const answer = async (itemId: number) => {
-    reads.get(itemId)!.resolve({ id: itemId, key: `ACC-${itemId}` } as WorkItem);
+  const answer = async (itemId: number, refusal?: unknown) => {
+    if (refusal) reads.get(itemId)!.reject(refusal);
+    else reads.get(itemId)!.resolve({ id: itemId, key: `ACC-${itemId}` } as WorkItem);
     await flushPromises();
     fixture.detectChanges();
     await fixture.whenStable();
@@ -98,6 +100,16 @@ describe('the document panel', () => {
     await answer(6);
     centre()!.viewerClosed.emit();
     expect(events).toEqual(['changed', 'approved', 'changed', 'closed']);
+  });
+
+  it.each([
+    ['its own message', toApiError({ code: 'NOT_FOUND', message: 'The item was deleted.' }, 404), 'The item was deleted.'],
+    ['only its code', toApiError({ code: 'SERVER_ERROR', message: '' }, 500), 'The document couldn’t load.'],
+  ])('shows a failed load with %s', async (_case, refusal, text) => {
+    const { answer, fixture } = await setUp(row(7));
+    await answer(4, refusal);
+    expect(fixture.nativeElement.textContent).toContain(text);
+    expect(fixture.nativeElement.textContent).not.toContain('SERVER_ERROR');
   });
 
   it('goes to the work item and closes', async () => {
