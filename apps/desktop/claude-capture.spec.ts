@@ -331,10 +331,14 @@ describe('Claude sign-in window', () => {
     expect(window.isDestroyed()).toBe(true);
   });
 
-  it('gives up after 10 minutes, its window gone', async () => {
+  it('gives up after 10 minutes, its window gone, on a timer that does not hold the application open', async () => {
+    const set = vi.spyOn(systemTimers, 'setTimeout');
     const context = setUp();
     const { answer } = startSignIn(context);
     const { window } = await opened(context);
+    const limit = set.mock.calls.findIndex(([, ms]) => ms === 600_000);
+    expect((set.mock.results[limit]?.value as NodeJS.Timeout).hasRef()).toBe(false);
+    set.mockRestore();
     await vi.advanceTimersByTimeAsync(599_999);
     expect(window.isDestroyed()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

@@ -370,6 +370,8 @@ export async function signInToClaude(url: string, options: SignInOptions): Promi
       resolve(answer);
     };
     const timer = options.timers.setTimeout(() => finish(CLOSED), options.timeoutMs ?? SIGN_IN_TIMEOUT_MS);
+    // An open sign-in never keeps the application from quitting.
+    (timer as { unref?: () => void } | null)?.unref?.();
     stops.push(() => options.timers.clearTimeout(timer));
     stops.push(session.cookies.onChanged((change) => { if (setsSignIn(change)) finish(SIGNED_IN); }));
     stops.push(window.on('closed', () => finish(CLOSED)));
