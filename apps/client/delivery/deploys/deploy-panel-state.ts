@@ -420,10 +420,12 @@ export abstract class DeployPanelState {
     this.skipError.set('');
     try {
       const runs = await this.api.skipDeploy(itemId, group.key, reason);
-      for (const run of Array.isArray(runs) ? runs : []) this.place(run, rowOf(run, this.rows()));
-      this.closeSkip();
+      if (this.itemId() === itemId) {
+        for (const run of Array.isArray(runs) ? runs : []) this.place(run, rowOf(run, this.rows()));
+        this.closeSkip();
+      }
     } catch (error) {
-      this.skipError.set(errorMessageOf(error, 'Couldn’t skip the environment.'));
+      if (this.itemId() === itemId) this.skipError.set(errorMessageOf(error, 'Couldn’t skip the environment.'));
     } finally {
       this.busy.set(false);
     }
@@ -458,20 +460,24 @@ export abstract class DeployPanelState {
    * Runs the calls one after another, merging each answer; the first failure shows under the key
    * (with its repository when there are several calls), the others still run, and the panel
    * reloads whatever happened. A second action waits for nothing: it is refused while one runs.
+   * Once the panel shows another item, the earlier item's answers and failure touch nothing of it:
+   * its environments share their keys with the earlier item's.
    */
   async actAll(errorKey: string, fallback: string, calls: readonly DeployCall[]): Promise<void> {
     if (this.busy() || calls.length === 0) return;
+    const itemId = this.itemId();
     this.busy.set(true);
     this.setError(errorKey, '');
     let failure = '';
     for (const call of calls) {
       try {
-        this.place(await call.send(), call.row);
+        const run = await call.send();
+        if (this.itemId() === itemId) this.place(run, call.row);
       } catch (error) {
         if (failure) continue;
         const text = errorMessageOf(error, fallback);
         failure = calls.length > 1 && call.row ? `${call.row.repository}: ${text}` : text;
-        if (errorKey) this.setError(errorKey, failure);
+        if (errorKey && this.itemId() === itemId) this.setError(errorKey, failure);
       }
     }
     this.busy.set(false);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { ApiClient, KorvaneApiError, LiveSocketService, type ItemDeploys } from '../../core';
+import { ApiClient, KorvaneApiError, LiveSocketService, type DeployRun, type ItemDeploys } from '../../core';
 import { deployRow, deployRun, itemDeploys } from '../dev/deploy-fixtures';
 import { DeployPanelComponent } from './deploy-panel.component';
 
@@ -84,6 +84,24 @@ describe('the deploy panel', () => {
     expect(order).toEqual([12, 14, 16]);
     expect(panel.errors().get('prod')).toBe('northwind/web: Jenkins is down');
     expect(api.getItemDeploys).toHaveBeenCalledTimes(2);
+  });
+
+  it('an action still running when the panel moves to another item leaves that item as it loaded, then reloads it', async () => {
+    const sends: { resolve: (run: DeployRun) => void; reject: (error: Error) => void }[] = [];
+    const startDeploy = vi.fn(() => new Promise<DeployRun>((resolve, reject) => sends.push({ resolve, reject })));
+    const { panel, api, fixture } = mount(async () => itemDeploys([deployRow('prod', 12), deployRow('prod', 14)]), { startDeploy });
+    await flush();
+    const started = panel.start(panel.active()[0]);
+    fixture.componentRef.setInput('itemId', 43);
+    fixture.detectChanges();
+    await flush();
+    sends[0].resolve(deployRun(7, 'prod', 'queued', { repositoryId: 12 }));
+    await flush();
+    sends[1].reject(new Error('Jenkins is down'));
+    await started;
+    expect(panel.rows().map((row) => row.current ?? null)).toEqual([null, null]);
+    expect(panel.errors().size).toBe(0);
+    expect(api.getItemDeploys.mock.calls.map(([id]) => id)).toEqual([42, 43, 43]);
   });
 
   it('refuses a skip reason of spaces or over 500 characters, sends the environment only, and keeps the form on failure', async () => {
