@@ -104,6 +104,28 @@ describe('the test-case document’s answers to the checklist', () => {
     expect(host.changed).toHaveBeenCalledTimes(1);
   });
 
+  it('lets an action answered after the item changed leave the item now shown as it is', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const { s, host } = documentSession({
+      updateTestResult: () => new Promise((_resolve, reject) => (answer = reject)),
+      updateTestCasesWithKorvane: () => new Promise((resolve) => (answer = resolve)),
+      setTestCaseOwner: () => new Promise((_resolve, reject) => (answer = reject)),
+    });
+    for (const [act, reply] of [
+      [() => s.recordResult({ caseId: 1, result: 'passed' }), new Error('Refused')],
+      [() => s.updateWithKorvane('Again'), { id: 9 }],
+      [() => s.setOwner({ caseId: 1, taskId: 6 }), new Error('Refused')],
+    ] as const) {
+      await s.showItem(5);
+      const late = act();
+      await s.showItem(6);
+      answer(reply);
+      await late;
+      expect([s.message(), s.ownerError(), s.runId()]).toEqual([null, null, null]);
+    }
+    expect([host.resetForms, host.changed].map((fn) => fn.mock.calls.length)).toEqual([0, 0]);
+  });
+
   it('takes an owner answer in place, without a reload, and drops it for another item', async () => {
     const shown: TestChecklist = { cases: [galleryCase(1), galleryCase(2)] };
     let answer: (value: unknown) => void = () => undefined;

@@ -298,9 +298,10 @@ export class TestCaseDocumentSession {
   }
 
   private async followRun(started: Promise<unknown>): Promise<unknown> {
+    const itemId = this.itemId;
     const answer = await started;
     const id = Number((answer as { id?: unknown } | undefined)?.id);
-    if (!Number.isInteger(id) || id <= 0 || this.message()) return answer;
+    if (!Number.isInteger(id) || id <= 0 || this.message() || this.itemId !== itemId) return answer;
     this.runId.set(id);
     const ended = this.endedRuns.get(id);
     if (ended) await this.endRun(ended);
@@ -336,7 +337,8 @@ export class TestCaseDocumentSession {
 
   /**
    * Runs one action: none while another runs; on success the proof follows, the forms go, the
-   * record is read again and the host hears of the change; a failure becomes the message.
+   * record is read again and the host hears of the change; a failure becomes the message. Once
+   * another item shows, the action's proof still follows it, but its outcome is that item's no more.
    */
   private async act<T>(run: (itemId: number) => Promise<T>, proofFor?: (answer: T) => FollowingProof): Promise<T | undefined> {
     const itemId = this.itemId;
@@ -348,6 +350,7 @@ export class TestCaseDocumentSession {
       const answer = await run(itemId);
       const proof = proofFor?.(answer);
       const proofFailure = proof ? await this.sendProof(proof) : null;
+      if (this.itemId !== itemId) return answer;
       this.host.resetForms();
       await this.load();
       this.host.changed();
@@ -356,6 +359,7 @@ export class TestCaseDocumentSession {
       }
       return answer;
     } catch (error) {
+      if (this.itemId !== itemId) return undefined;
       const refs = openBugConflict(error);
       this.message.set({ tone: 'error', text: errorMessage(error, 'The test checklist could not be updated'), ...(refs ? { openBugs: refs.map(({ bugId, bugCode, caseCode }) => ({ bugId, bugCode, caseCode })) } : {}) });
       if (isItemDoneError(error)) this.host.changed();
@@ -391,6 +395,7 @@ export class TestCaseDocumentSession {
     try {
       await run(itemId);
     } catch (error) {
+      if (this.itemId !== itemId) return;
       this.ownerError.set(errorMessage(error, 'The owner could not be changed'));
       if (isItemDoneError(error)) this.host.changed();
     } finally {
