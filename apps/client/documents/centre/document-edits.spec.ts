@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiClient, type ItemDocument, type WorkItem, type DownloadOutcome } from '../../core';
-import { apiError, holdApiCalls, type HeldApi } from '../../core/transport/api-calls.testing';
+import { apiError, holdApiCalls, type HeldApi, type HeldCall } from '../../core/transport/api-calls.testing';
 import { API_BASE_URL } from '../../core/transport/api-transport';
 import { provideDemoMode } from '../../demo';
 import { CentreStatus } from './centre-status';
@@ -141,6 +141,31 @@ describe('saving a version of a person’s document', () => {
       3,
     ]);
     expect([edits.copyFormOpen(), edits.copyContent(), edits.copyTitle(), viewer.viewerTab()]).toEqual([true, '# Mine', 'Doc 7 (edited)', 1]);
+  });
+
+  it.each([
+    ['a save refused as Korvane’s', 'POST /documents/7/versions', (edits: DocumentEdits) => edits.save(), (call: HeldCall) => call.fail(apiError(409, 'AI_DOCUMENT_LOCKED', 'Korvane wrote this document.'))],
+    ['a lost save', 'POST /documents/7/versions', (edits: DocumentEdits) => edits.save(), (call: HeldCall) => call.fail(apiError(409, 'CONFLICT', 'Stale document version'))],
+    ['an imported version', 'POST /documents/7/versions/import', (edits: DocumentEdits) => edits.importVersion(new File(['# Disk'], 'plan.md', { type: 'text/markdown' })), (call: HeldCall) => call.answer({ version: 3 })],
+  ])('leaves the viewer to the document opened meanwhile after %s', async (_case, path, act, settle) => {
+    const { api, viewer, edits, show } = setUp();
+    await show(doc(7));
+    viewer.setEditorContent('# Mine');
+    const acted = act(edits);
+    const call = await vi.waitFor(() => api.take(path));
+    api.auto('GET /documents/7', () => doc(7, { origin: 'ai', currentVersion: 4 }));
+    await show(doc(8));
+    viewer.setEditorContent('# Eight, typed');
+    await settle(call);
+    await acted;
+    expect([viewer.selectedDocument()?.id, viewer.selectedDocument()?.origin, viewer.editorContent(), viewer.error(), edits.conflict(), edits.copyFormOpen()]).toEqual([
+      8,
+      'user',
+      '# Eight, typed',
+      '',
+      false,
+      false,
+    ]);
   });
 
   it('sends nothing more after a declined move back, a blank text or an import the checks refuse', async () => {

@@ -124,6 +124,7 @@ export class DocumentEdits {
         this.status.saved(`Saved ${document.title} as v${version}`);
         trackDocumentAction('save', { doc_type: document.docType, is_new: false });
       } catch (error) {
+        if (this.viewer.selectedDocument()?.id !== document.id) return;
         if (await this.switchToLocked(error)) return;
         if (error instanceof KorvaneApiError && error.code === 'CONFLICT') await this.lostSave(document.id, base);
         else this.status.setError(error);

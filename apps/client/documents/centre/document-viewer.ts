@@ -365,7 +365,10 @@ export class DocumentViewer {
     return this.restore(version);
   }
 
-  /** Runs a request that makes a version; on success shows the document again, reloads the list and says `success`. */
+  /**
+   * Runs a request that makes a version; on success shows the document again, reloads the list and
+   * says `success`. An answer that comes once another document is open leaves the viewer to it.
+   */
   async saveNewVersion(success: string, request: () => Promise<unknown>): Promise<boolean> {
     const document = this.selectedCell();
     if (!document) return false;
@@ -373,13 +376,16 @@ export class DocumentViewer {
     try {
       const answer = await request();
       if (answer === undefined || answer === null) return false;
-      this.host.versionSaved?.(null);
-      await this.show(document);
+      if (this.selectedCell()?.id === document.id) {
+        this.host.versionSaved?.(null);
+        await this.show(document);
+      }
       this.host.reload();
       this.host.changed();
       this.status.saved(success);
       return true;
     } catch (error) {
+      if (this.selectedCell()?.id !== document.id) return false;
       if (!(await this.host.locked?.(error))) this.status.setError(error);
       return false;
     } finally {
