@@ -143,13 +143,17 @@ describe('saving a version of a person’s document', () => {
     expect([edits.copyFormOpen(), edits.copyContent(), edits.copyTitle(), viewer.viewerTab()]).toEqual([true, '# Mine', 'Doc 7 (edited)', 1]);
   });
 
+  const copy = (edits: DocumentEdits) => (edits.startCopy(), edits.setCopyContent('# Mine'), edits.saveCopy());
   it.each([
-    ['a save refused as Korvane’s', 'POST /documents/7/versions', (edits: DocumentEdits) => edits.save(), (call: HeldCall) => call.fail(apiError(409, 'AI_DOCUMENT_LOCKED', 'Korvane wrote this document.'))],
-    ['a lost save', 'POST /documents/7/versions', (edits: DocumentEdits) => edits.save(), (call: HeldCall) => call.fail(apiError(409, 'CONFLICT', 'Stale document version'))],
-    ['an imported version', 'POST /documents/7/versions/import', (edits: DocumentEdits) => edits.importVersion(new File(['# Disk'], 'plan.md', { type: 'text/markdown' })), (call: HeldCall) => call.answer({ version: 3 })],
-  ])('leaves the viewer to the document opened meanwhile after %s', async (_case, path, act, settle) => {
+    ['a save refused as Korvane’s', 'POST /documents/7/versions', 'user', (edits: DocumentEdits) => edits.save(), (call: HeldCall) => call.fail(apiError(409, 'AI_DOCUMENT_LOCKED', 'Korvane wrote this document.'))],
+    ['a lost save', 'POST /documents/7/versions', 'user', (edits: DocumentEdits) => edits.save(), (call: HeldCall) => call.fail(apiError(409, 'CONFLICT', 'Stale document version'))],
+    ['an imported version', 'POST /documents/7/versions/import', 'user', (edits: DocumentEdits) => edits.importVersion(new File(['# Disk'], 'plan.md', { type: 'text/markdown' })), (call: HeldCall) => call.answer({ version: 3 })],
+    ['an edited copy', 'POST /documents/7/copies', 'ai', copy, (call: HeldCall) => call.answer(doc(12, { title: 'Doc 7 (edited)' }))],
+    ['a failed copy', 'POST /documents/7/copies', 'ai', copy, (call: HeldCall) => call.fail(apiError(500, 'INTERNAL_ERROR', 'No luck'))],
+    ['a deletion', 'DELETE /documents/7', 'user', (edits: DocumentEdits) => edits.remove(), (call: HeldCall) => call.answer(null)],
+  ] as const)('leaves the viewer to the document opened meanwhile after %s', async (_case, path, origin, act, settle) => {
     const { api, viewer, edits, show } = setUp();
-    await show(doc(7));
+    await show(doc(7, { origin }));
     viewer.setEditorContent('# Mine');
     const acted = act(edits);
     const call = await vi.waitFor(() => api.take(path));

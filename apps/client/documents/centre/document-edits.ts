@@ -221,20 +221,24 @@ export class DocumentEdits {
     if (made) trackDocumentAction('import', { doc_type: document.docType, kind: 'copy' });
   }
 
-  /** Runs a request that makes a copy; on success the viewer moves to the copy. */
+  /** Runs a request that makes a copy; on success the viewer moves to the copy, unless another document is open by then. */
   private async addCopy(request: () => Promise<ItemDocument | undefined>): Promise<boolean> {
+    const asked = this.viewer.selectedDocument()?.id;
+    const stillOpen = () => this.viewer.selectedDocument()?.id === asked;
     return this.viewer.runBusy(async () => {
       try {
         const copy = await request();
         if (!copy) return false;
-        this.cancelCopy();
         void this.host.reload();
-        await this.viewer.show(copy).catch(() => undefined);
+        if (stillOpen()) {
+          this.cancelCopy();
+          await this.viewer.show(copy).catch(() => undefined);
+        }
         this.host.changed();
         this.status.saved(`Saved ${copy.title}`);
         return true;
       } catch (error) {
-        this.status.setError(error);
+        if (stillOpen()) this.status.setError(error);
         return false;
       }
     });
@@ -289,7 +293,7 @@ export class DocumentEdits {
         void this.host.reload();
         this.status.saved(archived ? `Archived ${document.title}` : `Restored ${document.title} from archive`);
       } catch (error) {
-        this.status.setError(error);
+        if (this.viewer.selectedDocument()?.id === document.id) this.status.setError(error);
       }
     });
   }
@@ -309,11 +313,11 @@ export class DocumentEdits {
       try {
         await this.api.deleteDocument(document.id);
       } catch (error) {
-        this.status.setError(error);
+        if (this.viewer.selectedDocument()?.id === document.id) this.status.setError(error);
         return;
       }
       trackDocumentAction('remove', { doc_type: document.docType });
-      this.viewer.discard();
+      if (this.viewer.selectedDocument()?.id === document.id) this.viewer.discard();
       void this.host.reload();
       this.host.changed();
       this.status.saved(`Deleted ${document.title}`);
