@@ -390,6 +390,39 @@ describe('decisions made elsewhere', () => {
   });
 
   it.each([
+    ['changes for Korvane to make', 'POST /documents/7/request-changes', 'korvane', { id: 7, status: 'changes_requested', approval: approval() }, ['toast Sent Doc 7 back for changes']],
+    ['changes the person makes', 'POST /documents/7/request-changes', 'self', { id: 7, status: 'changes_requested', approval: approval() }, ['toast Sent Doc 7 back for changes']],
+    ['a refused request', 'POST /documents/7/request-changes', 'team', null, []],
+    ['an approval', 'POST /documents/7/approve', null, { id: 7, status: 'approved', approval: approval() }, ['toast Approved Doc 7']],
+  ] as const)('lets %s answered after another document opened leave that document as it is', async (_case, path, by, answer, told) => {
+    const { api, approvals, show, viewer, log, listed } = setUp();
+    await show(doc(7));
+    api.auto('GET /documents/7/decision-check', () => ({ checkId: 'c1', status: 'done', changes: [], others: [] }));
+    if (by) {
+      approvals.openAsk('changes');
+      approvals.setChangeBy(by);
+      approvals.setText('Name the cache');
+    }
+    const acted = by ? approvals.sendComposer() : approvals.approve();
+    const call = await vi.waitFor(() => api.take(path));
+    await show(doc(8));
+    approvals.openAsk('changes');
+    approvals.setText('For eight');
+    log.length = 0;
+    await (answer ? call.answer(answer) : call.fail());
+    await acted;
+    expect([viewer.selectedDocument()?.id, viewer.selectedDocument()?.status, approvals.askOpen(), approvals.redoInstructions(), approvals.decisionError(), log]).toEqual([
+      8,
+      'in_review',
+      true,
+      'For eight',
+      '',
+      told,
+    ]);
+    expect(listed).toEqual(answer ? [{ id: 7, status: answer.status }] : []);
+  });
+
+  it.each([
     ['three names joined by “and”', [maya, jonas, priya], 'toast Maya Okafor and Jonas Lindqvist and Priya Raman approved Doc 7'],
     ['no name', [], 'toast Someone approved Doc 7'],
   ])('tells someone else’s approval with %s', async (_case, approvedBy, toast) => {

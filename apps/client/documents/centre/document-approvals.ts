@@ -296,16 +296,17 @@ export class DocumentApprovals {
     const document = this.viewer.selectedDocument();
     if (!document) return;
     const decisionCheck = reply ? { decisionCheckId: reply.checkId, decisionChoices: [...reply.choices], alsoUpdate: [...reply.alsoUpdate] } : null;
-    const answer = await this.viewer.runBusy(() => this.api.approveDocument(document.id, decisionCheck ? { decisionCheck } : {}).catch((error: unknown) => this.setDecisionError(error)));
+    const answer = await this.viewer.runBusy(() => this.api.approveDocument(document.id, decisionCheck ? { decisionCheck } : {}).catch((error: unknown) => this.setDecisionError(error, document.id)));
     if (!answer) return;
-    this.applyDecision(answer);
+    const open = this.stillOpen(document.id, answer);
+    if (open) this.applyDecision(answer);
     trackDocumentAction('approve', { doc_type: document.docType, approved: answer.status === 'approved' });
     if (answer.message) {
       this.status.saved(answer.message);
       return;
     }
     this.status.saved(answer.status === 'approved' ? `Approved ${document.title}` : `Your approval for ${document.title} is in`);
-    this.host.finished();
+    if (open) this.host.finished();
   }
 
   /** Sends the composer's reason and approves the open document past its approval rule. */
@@ -314,13 +315,16 @@ export class DocumentApprovals {
     const document = this.viewer.selectedDocument();
     const comment = this.textCell().trim();
     if (!document || !comment || this.textCell().length > MAX_COMMENT_CHARS || !this.canApproveAnyway()) return;
-    const answer = await this.viewer.runBusy(() => this.api.approveDocument(document.id, { comment, approveAnyway: true }).catch((error: unknown) => this.setDecisionError(error)));
+    const answer = await this.viewer.runBusy(() => this.api.approveDocument(document.id, { comment, approveAnyway: true }).catch((error: unknown) => this.setDecisionError(error, document.id)));
     if (!answer) return;
-    this.applyDecision(answer);
+    const open = this.stillOpen(document.id, answer);
     trackDocumentAction('approve', { doc_type: document.docType, approved: answer.status === 'approved' });
-    this.closeAsk();
+    if (open) {
+      this.applyDecision(answer);
+      this.closeAsk();
+    }
     this.status.saved(`Approved ${document.title} anyway`);
-    this.host.finished();
+    if (open) this.host.finished();
   }
 
   /** Sends the open document back with the composer's comment, then hands the change to whoever makes it. */
@@ -330,11 +334,15 @@ export class DocumentApprovals {
     const comment = this.textCell().trim();
     if (!document || !comment || this.textCell().length > MAX_COMMENT_CHARS || !this.canRequestDocumentChanges()) return;
     const { by, postToChat } = changesRequest(this.choosesWhoChanges(), this.changeByCell(), this.canAddCopy());
-    const answer = await this.viewer.runBusy(() => this.api.requestDocumentChanges(document.id, comment, postToChat).catch((error: unknown) => this.setDecisionError(error)));
+    const answer = await this.viewer.runBusy(() => this.api.requestDocumentChanges(document.id, comment, postToChat).catch((error: unknown) => this.setDecisionError(error, document.id)));
     if (!answer) return;
+    trackDocumentAction('request_changes', { doc_type: document.docType, by });
+    if (!this.stillOpen(document.id, answer)) {
+      this.status.saved(`Sent ${document.title} back for changes`);
+      return;
+    }
     this.applyDecision(answer);
     this.closeAsk();
-    trackDocumentAction('request_changes', { doc_type: document.docType, by });
     if (by === 'korvane') await this.host.draft(comment);
     else if (by === 'self' && this.canAddCopy()) this.host.startCopy();
     else if (by === 'self') this.viewer.setViewerTab(1);
@@ -347,8 +355,8 @@ export class DocumentApprovals {
     this.readyNoteCell.set('');
     const document = this.viewer.selectedDocument();
     if (!document || !this.canMarkReadyForReview() || this.viewer.busy() || this.host.liveActionRunning()) return;
-    const answer = await this.viewer.runBusy(() => this.api.markDocumentReadyForReview(document.id).catch((error: unknown) => this.setDecisionError(error)));
-    if (!answer) return;
+    const answer = await this.viewer.runBusy(() => this.api.markDocumentReadyForReview(document.id).catch((error: unknown) => this.setDecisionError(error, document.id)));
+    if (!answer || !this.stillOpen(document.id, 'id' in answer ? answer : null)) return;
     if ('id' in answer) {
       this.applyDecision(answer);
       if (answer.id === this.viewer.selectedDocument()?.id && answer.currentVersion) this.viewer.setBaseVersion(answer.currentVersion);
@@ -423,8 +431,20 @@ export class DocumentApprovals {
     return reply ? this.approveNow(reply) : Promise.resolve();
   }
 
-  /** Records a failed approval action: the viewer's error text, the host's message and the footer's alert line. */
-  private setDecisionError(error: unknown): null {
+  /**
+   * Whether the document an approval action was sent for is still the open one. When another is
+   * open by then, the answer updates only the document's row and the toast tells it: no composer
+   * closed, no draft, copy or step of the queue for the document now shown.
+   */
+  private stillOpen(documentId: number, answer: Pick<ItemDocument, 'id' | 'status'> | null): boolean {
+    if (this.viewer.selectedDocument()?.id === documentId) return true;
+    if (answer) this.list.setStatus(answer.id, answer.status);
+    return false;
+  }
+
+  /** Records a failed approval action of the open document: the viewer's error text, the host's message and the footer's alert line. */
+  private setDecisionError(error: unknown, documentId: number): null {
+    if (this.viewer.selectedDocument()?.id !== documentId) return null;
     this.status.setError(error);
     this.decisionErrorCell.set(this.status.error());
     return null;
