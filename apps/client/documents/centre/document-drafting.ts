@@ -78,7 +78,7 @@ export class DocumentDrafting {
           () => this.api.draftDocument(document.id, { instructions, confirmMoveBack: true }),
         );
       } catch (error) {
-        this.status.setError(error);
+        if (this.viewer.selectedDocument()?.id === document.id) this.status.setError(error);
         return false;
       }
       if (!run) return false;

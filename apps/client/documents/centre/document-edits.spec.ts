@@ -294,6 +294,14 @@ describe('asking Korvane', () => {
     await api.take('POST /documents/7/draft').fail(apiError(409, 'CONFLICT', 'A draft is already running'));
     expect([await asked, viewer.viewerOpen(), viewer.error()]).toEqual([false, true, 'A draft is already running']);
 
+    const meanwhile = setUp();
+    await meanwhile.show(doc(7));
+    const late = meanwhile.drafting.requestDraft('');
+    const call = meanwhile.api.take('POST /documents/7/draft');
+    await meanwhile.show(doc(8));
+    await call.fail(apiError(409, 'CONFLICT', 'A draft is already running'));
+    expect([await late, meanwhile.viewer.selectedDocument()?.id, meanwhile.viewer.error()]).toEqual([false, 8, '']);
+
     const declined = setUp({ declined: true });
     await declined.show(doc(7));
     expect([await declined.drafting.requestDraft('x'), declined.viewer.viewerOpen(), declined.log]).toEqual([false, true, []]);
