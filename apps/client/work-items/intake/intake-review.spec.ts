@@ -264,6 +264,20 @@ describe('IntakeReview without a proposal from the agent', () => {
     expect([review.title(), review.watch.waitingForKorvane(), deps.reveal.mock.calls.length]).toEqual(['Second try', false, 1]);
   });
 
+  it('drops a failed restart or design re-read of a draft no longer under review', async () => {
+    const { review, deps } = reviewWith(draft({ proposal: proposal({ source: 'keywords' }), agentError: 'The agent crashed.' }));
+    for (const act of [() => review.tryAgain(), () => review.retryDesigns()]) {
+      review.open(draft({ proposal: proposal({ source: 'keywords' }), agentError: 'The agent crashed.' }));
+      let refuse: (error: Error) => void = () => undefined;
+      deps.retry.mockImplementationOnce(() => new Promise<undefined>((_resolve, reject) => (refuse = reject)));
+      const acted = act();
+      review.open(draft({ itemId: 91, proposal: null, agentError: 'Another crash.' }));
+      refuse(new Error('Runner offline'));
+      await acted;
+      expect([review.proposalError()?.text, review.retryError()]).toEqual(['Another crash.', '']);
+    }
+  });
+
   it('waits again after a time-out, or applies the proposal the intake holds by now', async () => {
     const { review } = reviewWith(draft({ proposal: null }));
     review.proceedWithoutKorvane();

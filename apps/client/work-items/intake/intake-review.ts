@@ -400,7 +400,7 @@ export class IntakeReview {
         await this.deps.retry(draft.itemId, ownLogin);
         if (this.draft()?.itemId === draft.itemId) this.restartWatch();
       } catch (error) {
-        this.proposalError.set(splitTrailingLink(errorMessage(error, '') || 'Korvane couldn’t start again. Try again.'));
+        if (this.draft()?.itemId === draft.itemId) this.proposalError.set(splitTrailingLink(errorMessage(error, '') || 'Korvane couldn’t start again. Try again.'));
       } finally {
         this.retryingProposal.set(false);
       }
@@ -447,7 +447,7 @@ export class IntakeReview {
       await this.deps.retry(draft.itemId, false);
       if (this.draft()?.itemId === draft.itemId) this.restartWatch();
     } catch (error) {
-      this.retryError.set(errorMessage(error, '') || 'Korvane couldn’t start reading again. Try again.');
+      if (this.draft()?.itemId === draft.itemId) this.retryError.set(errorMessage(error, '') || 'Korvane couldn’t start reading again. Try again.');
     } finally {
       this.retryingDesigns.set(false);
     }
