@@ -54,6 +54,19 @@ describe('the Review sections', () => {
     expect(mounted.sections.reReviewing()).toBe(false);
   });
 
+  it('shows neither the notice nor the errors of a review asked for an item no longer shown', async () => {
+    for (const answer of [[{ provider: 'github', repoFullName: 'a/b', number: 1, upToDate: true }], new KorvaneApiError({ code: 'PR_REFUSED', message: 'Refused', httpStatus: 422 })]) {
+      let settle: () => void = () => undefined;
+      const { sections, fixture } = mount(() => new Promise((resolve, reject) => (settle = () => (answer instanceof Error ? reject(answer) : resolve(answer)))), { reviewState: 'shown' });
+      const asked = sections.reReview();
+      fixture.componentRef.setInput('itemId', 5);
+      settle();
+      await asked;
+      expect([sections.upToDate(), sections.reReviewErrors()]).toEqual([null, []]);
+      TestBed.resetTestingModule();
+    }
+  });
+
   it('asks nothing while a review is running, and shows Approve Review with the notice for an approver', async () => {
     const running = mount(async () => [], { reviewState: 'running' });
     await running.sections.reReview();

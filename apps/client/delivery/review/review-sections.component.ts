@@ -183,10 +183,11 @@ export class ReviewSectionsComponent {
     try {
       const answer = await this.api.reviewPullRequests(itemId);
       const text = mergedAlreadyReviewedText(Array.isArray(answer) ? answer : null);
-      this.upToDate.set(text);
+      // The notice and the errors belong to the item asked about, not to one shown since.
+      if (this.itemId() === itemId) this.upToDate.set(text);
       if (text === null) this.toasts.success(first ? 'Review started' : 'Re-review started');
     } catch (error) {
-      this.reReviewErrors.set(reviewStartErrors(error));
+      if (this.itemId() === itemId) this.reReviewErrors.set(reviewStartErrors(error));
     } finally {
       this.reReviewing.set(false);
     }
