@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiClient, type DocumentType, type ItemDocument, type WorkItem } from '../../core';
-import { apiError, holdApiCalls } from '../../core/transport/api-calls.testing';
+import { apiError, holdApiCalls, type HeldCall } from '../../core/transport/api-calls.testing';
 import { API_BASE_URL } from '../../core/transport/api-transport';
 import { provideDemoMode } from '../../demo';
 import { CentreStatus } from './centre-status';
@@ -204,5 +204,22 @@ describe('the new-document form', () => {
     news.compose('PRD', 'Other');
     viewer.close();
     expect(news.isNew()).toBe(false);
+  });
+
+  it('leaves the viewer to the document opened after a composed one was left while it was being created', async () => {
+    const { api, log, news, viewer, edits } = setUp();
+    for (const settle of [(call: HeldCall) => call.answer(doc(8, 'ADR', { title: 'Caching' })), (call: HeldCall) => call.fail(apiError(409, 'CONFLICT', 'This item already has one.'))]) {
+      news.compose('ADR', 'Caching');
+      viewer.setEditorContent('# Caching');
+      const saving = edits.save();
+      const call = api.take('POST /items/3/documents/import');
+      api.auto('GET /documents/5', () => doc(5, 'PRD'));
+      api.auto('GET /documents/5/versions', () => []);
+      await viewer.show({ id: 5 });
+      log.length = 0;
+      await settle(call);
+      await saving;
+      expect([viewer.selectedDocument()?.id, viewer.error(), log.filter((line) => line.startsWith('error'))]).toEqual([5, '', []]);
+    }
   });
 });

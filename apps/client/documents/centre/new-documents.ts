@@ -154,22 +154,27 @@ export class NewDocuments {
     this.pendingCell.set(null);
   }
 
-  /** Creates the composed document through `create` and shows it; a failure keeps it composed, to try again. */
+  /**
+   * Creates the composed document through `create` and shows it; a failure keeps it composed, to try
+   * again. Once the person has left the composed document, the answer no longer changes the viewer.
+   */
   async createPending(create: (pending: PendingDocument) => Promise<ItemDocument>): Promise<boolean> {
     const pending = this.pendingCell();
     if (!pending) return false;
     return this.viewer.runBusy(async () => {
       try {
         const created = await create(pending);
-        const tab = this.viewer.viewerTab();
-        await this.viewer.show(created);
-        this.viewer.setViewerTab(tab);
+        if (this.pendingCell() === pending) {
+          const tab = this.viewer.viewerTab();
+          await this.viewer.show(created);
+          this.viewer.setViewerTab(tab);
+        }
         void this.host.reload();
         this.host.changed();
         this.status.saved(`Saved ${created.title}`);
         return true;
       } catch (error) {
-        this.status.setError(error);
+        if (this.pendingCell() === pending) this.status.setError(error);
         return false;
       }
     });
