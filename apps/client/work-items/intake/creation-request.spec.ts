@@ -157,6 +157,20 @@ describe('CreationRequest.lookupJira', () => {
     }
     expect(asked).toBe(1);
   });
+
+  it('looks a changed ticket up while the earlier lookup runs, and keeps only the later answer', async () => {
+    const answers = new Map<string, (lookup: TrackerIssueLookup) => void>();
+    const { request } = setUp({ lookupTicket: (_project, ref) => new Promise((resolve) => answers.set(ref, resolve)) }, true);
+    request.jiraRef.set('PAY-1');
+    const first = request.lookupJira();
+    request.jiraRef.set('PAY-2');
+    const second = request.lookupJira();
+    answers.get('PAY-2')?.({ ...TICKET, issueKey: 'PAY-2', issueUrl: 'https://acme.atlassian.net/browse/PAY-2' });
+    await second;
+    answers.get('PAY-1')?.(TICKET);
+    await first;
+    expect([[...answers.keys()], request.jiraLookup()?.issueKey, request.jiraLookingUp()]).toEqual([['PAY-1', 'PAY-2'], 'PAY-2', false]);
+  });
 });
 
 describe('the Claude sign-in question', () => {

@@ -122,6 +122,8 @@ export class CreationRequest {
 
   private nextLocalId = 1;
   private lookup: Promise<void> | null = null;
+  private lookupRef = '';
+  private lookupSeq = 0;
   private answerSignIn: ((answer: boolean) => void) | null = null;
   private alive = true;
 
@@ -210,20 +212,27 @@ export class CreationRequest {
     }
     const current = this.jiraLookup();
     if (current && (current.issueKey === ref || current.issueUrl === ref)) return Promise.resolve();
-    if (this.lookup) return this.lookup;
+    if (this.lookup && this.lookupRef === ref) return this.lookup;
+    // A lookup of another ticket is under way: this one replaces it, and only its answer counts.
+    const seq = ++this.lookupSeq;
+    this.lookupRef = ref;
     this.jiraLookingUp.set(true);
     const run = (async () => {
       try {
         const answer = await this.deps.lookupTicket(this.deps.projectId, ref);
+        if (seq !== this.lookupSeq) return;
         this.jiraLookup.set(answer);
         this.createInJira.set(false);
         if (!this.text().trim()) this.setText(`${answer.issueKey}: ${answer.title}`);
       } catch (error) {
+        if (seq !== this.lookupSeq) return;
         this.jiraLookup.set(null);
         this.jiraLookupError.set(errorMessage(error, '') || `Couldn’t read that ${this.deps.toolName()} issue.`);
       } finally {
-        this.jiraLookingUp.set(false);
-        this.lookup = null;
+        if (seq === this.lookupSeq) {
+          this.jiraLookingUp.set(false);
+          this.lookup = null;
+        }
       }
     })();
     this.lookup = run;
