@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiClient, KorvaneApiError, type DocumentVersion, type ItemDocument, type WorkItem } from '../../core';
-import { flushPromises, holdApiCalls, type HeldApi } from '../../core/transport/api-calls.testing';
+import { flushPromises, holdApiCalls, type HeldApi, type HeldCall } from '../../core/transport/api-calls.testing';
 import { API_BASE_URL } from '../../core/transport/api-transport';
 import { provideDemoMode } from '../../demo';
 import { MoveBackConfirmService } from '../../room/conversation';
@@ -137,6 +137,23 @@ describe('the document viewer', () => {
     viewer.closeVersion();
     await viewer.openVersion(5);
     expect(api.count('GET /documents/40/versions/5')).toBe(0);
+  });
+
+  it('opens no earlier version of a document, nor its failure, over another one opened meanwhile', async () => {
+    const { api, viewer, log } = setUp();
+    for (const settle of [(call: HeldCall) => call.answer(version(1, { contentMd: '# Seven, first' })), (call: HeldCall) => call.fail()]) {
+      const shown = viewer.show({ id: 7 });
+      await answerShow(api, doc(7));
+      await shown;
+      const opening = viewer.openVersion(1);
+      const call = api.take('GET /documents/7/versions/1');
+      const other = viewer.show({ id: 8 });
+      await answerShow(api, doc(8));
+      await other;
+      await settle(call);
+      await opening;
+      expect([viewer.selectedDocument()?.id, viewer.versionView(), viewer.error(), log]).toEqual([8, null, '', []]);
+    }
   });
 
   it('restores a version as a new one, and saves nothing when the person declines the move back', async () => {

@@ -325,10 +325,12 @@ export class DocumentViewer {
     try {
       const fromCopy = isTeamCopyVersion(n, this.versionsCell(), this.teamCopyHistoryCell(), this.teamCopyHistoryIdCell());
       const version = await this.api.getDocumentVersion(fromCopy ? this.teamCopyHistoryIdCell()! : document.id, n);
+      // Over another document, the dialog would offer to restore that one to this number.
+      if (this.selectedCell()?.id !== document.id) return;
       this.versionViewCell.set(version);
       trackDocumentAction('open_version', { doc_type: document.docType });
     } catch (error) {
-      this.status.setError(error);
+      if (this.selectedCell()?.id === document.id) this.status.setError(error);
     } finally {
       this.versionLoadingCell.set(false);
     }
