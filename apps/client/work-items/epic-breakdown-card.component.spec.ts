@@ -74,6 +74,21 @@ describe('EpicBreakdownCardComponent', () => {
     expect(drafts.has(EPIC)).toBe(false);
   });
 
+  it('says the items were already created when a create meets that refusal, over the created list the room hands back', async () => {
+    const { fixture, card, api, changed, text } = mount(list(2));
+    const creating = card.create();
+    await flushPromises();
+    await api.take(`POST /items/${EPIC}/breakdown/create`).fail(new KorvaneApiError({ code: 'CONFLICT', details: { status: 'created' }, httpStatus: 409 }));
+    await flushPromises();
+    await api.take(`GET /items/${EPIC}/breakdown`).answer(list(2, { status: 'created', items: [{ id: 9, key: 'ACC-9', title: 'Analytics' }] }));
+    await creating;
+    // the room stores the reloaded list, which is what the card's message shows from then on
+    fixture.componentRef.setInput('breakdown', changed.at(-1));
+    fixture.detectChanges();
+    expect(card.mode()).toBe('created');
+    expect(text()).toMatch(/These items were already created\.\s*Created 1 item from this list:/);
+  });
+
   it('keeps unsaved edits when a newer list arrives, and drops its saver once its message is no longer the latest', () => {
     const { fixture, card, drafts, text } = mount(list(2));
     card.apply('r1', { kind: 'title', value: 'Mine' });

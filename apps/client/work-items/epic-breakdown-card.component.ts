@@ -242,6 +242,9 @@ export class BreakdownRowComponent {
   host: { '[attr.data-version]': 'version()', '[attr.data-mode]': 'mode()' },
   template: `
     <section class="card" aria-label="Proposed work items">
+      @if (notice() && mode() !== 'editable') {
+        <p class="status" role="status">{{ notice() }}</p>
+      }
       @switch (mode()) {
         @case ('loading') {
           <div class="bones" aria-hidden="true">
