@@ -327,6 +327,139 @@ describe('WebRTC', () => {
   });
 });
 
+/**
+ * Every spelling of an address on this computer a frame might give WebRTC, as a server and as a remote
+ * candidate (alone and in a description), against the loopback listeners. Answers how each ended.
+ */
+const reachLoopbackBySpellings = async ({ udp, tcp }: { udp: number; tcp: number }): Promise<string[]> => {
+  const answers: string[] = [];
+  const gathered = (connection: RTCPeerConnection) => new Promise<void>((resolve) => {
+    connection.onicegatheringstatechange = () => { if (connection.iceGatheringState === 'complete') resolve(); };
+    setTimeout(resolve, 1500);
+  });
+  const hosts = ['0.0.0.0', '[::]', '[::ffff:0.0.0.0]', '[::ffff:127.0.0.1]', '0', '0.0.0.0.', '0x7f.1', '2130706433', '127.1', 'loopback.korvane.test'];
+  const servers = hosts.flatMap((host) => [
+    [{ urls: `stun:${host}:${udp}` }],
+    [{ urls: `turn:${host}:${tcp}?transport=tcp`, username: 'frame', credential: 'chosen' }],
+  ]);
+  for (const iceServers of servers) {
+    try {
+      const connection = new RTCPeerConnection({ iceServers, iceCandidatePoolSize: 1 });
+      connection.createDataChannel('probe');
+      await connection.setLocalDescription(await connection.createOffer());
+      await gathered(connection);
+      connection.close();
+      answers.push('gathered');
+    } catch (error) {
+      answers.push((error as Error).name);
+    }
+  }
+  // A public server first, then one on this computer put in its place.
+  try {
+    const connection = new RTCPeerConnection({ iceServers: [{ urls: 'stun:8.8.8.8:3478' }] });
+    answers.push('made');
+    connection.setConfiguration({ iceServers: [{ urls: `stun:0.0.0.0:${udp}` }] });
+    connection.createDataChannel('probe');
+    await connection.setLocalDescription(await connection.createOffer());
+    await gathered(connection);
+    answers.push('gathered');
+  } catch (error) {
+    answers.push((error as Error).name);
+  }
+  // Each remote candidate on its own pair of connections, all at once.
+  const tries = ['0.0.0.0', '::', '::ffff:0.0.0.0'].flatMap((address) => [false, true].map(async (inDescription) => {
+    const connection = new RTCPeerConnection();
+    const remote = new RTCPeerConnection();
+    try {
+      connection.createDataChannel('probe');
+      const offer = await connection.createOffer();
+      await connection.setLocalDescription(offer);
+      await remote.setRemoteDescription(offer);
+      const answer = await remote.createAnswer();
+      const candidate = `candidate:1 1 udp 2122260223 ${address} ${udp} typ host`;
+      let sdp = (answer.sdp ?? '').replace(/a=ice-ufrag:.*\r\n/, 'a=ice-ufrag:chosenbyframe\r\n');
+      if (inDescription) sdp = sdp.replace(/(a=mid:.*\r\n)/, `$1a=${candidate}\r\n`);
+      await connection.setRemoteDescription({ type: 'answer', sdp });
+      if (!inDescription) await connection.addIceCandidate({ candidate, sdpMid: '0', sdpMLineIndex: 0 });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return 'checked';
+    } catch (error) {
+      return (error as Error).name;
+    } finally {
+      connection.close();
+      remote.close();
+    }
+  }));
+  answers.push(...await Promise.all(tries));
+  return answers;
+};
+
+/**
+ * A frame timing a TURN server through the unspecified address: an open port that never answers, and
+ * a closed one. Answers what each came to: refused, the candidate error's code, or still gathering.
+ */
+const timePorts = async (ports: number[]): Promise<string[]> => Promise.all(ports.map((port) => new Promise<string>((resolve) => {
+  try {
+    const connection = new RTCPeerConnection({ iceServers: [{ urls: `turn:0.0.0.0:${port}?transport=tcp`, username: 'frame', credential: 'chosen' }] });
+    connection.onicecandidateerror = (event) => resolve(`error ${(event as RTCPeerConnectionIceErrorEvent).errorCode}`);
+    connection.onicegatheringstatechange = () => { if (connection.iceGatheringState === 'complete') resolve('complete'); };
+    setTimeout(() => resolve('gathering'), 3000);
+    connection.createDataChannel('probe');
+    void connection.createOffer().then((offer) => connection.setLocalDescription(offer));
+  } catch (error) {
+    resolve((error as Error).name);
+  }
+})));
+
+describe('WebRTC to this computer by any spelling', () => {
+  let ice: Awaited<ReturnType<typeof startIceListeners>>;
+  let app: Awaited<ReturnType<typeof startIceListeners>>;
+  beforeAll(async () => { [ice, app] = await Promise.all([startIceListeners(), startIceListeners()]); });
+  afterAll(async () => { await Promise.all([ice?.close(), app?.close()]); });
+
+  it('reaches no loopback port from another site’s frames, nor tells an open port from a closed one, while the app’s main frame keeps its own', async () => {
+    const ports = { udp: ice.udp, tcp: ice.tcp };
+    const closed = await new Promise<number>((resolve) => {
+      const probe = createServer();
+      probe.listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    await page.unroute('https://third.korvane.test/**');
+    await page.route('https://third.korvane.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>third</p>' }));
+    const frames: [string, () => Promise<Frame>][] = [
+      ['a previewed site', () => previewFrame('<p>preview</p>')],
+      ['a previewed site in the app’s sandbox', () => previewFrame('<p>preview</p>', 'allow-scripts allow-same-origin allow-forms allow-popups')],
+      ['a third site inside the preview', async () => {
+        const preview = await previewFrame('<iframe src="https://third.korvane.test/"></iframe>');
+        await vi.waitFor(() => expect(preview.childFrames()[0]?.url()).toBe('https://third.korvane.test/'));
+        await preview.childFrames()[0].waitForLoadState('load');
+        return preview.childFrames()[0];
+      }],
+      ['an opaque document inside the preview', async () => {
+        const preview = await previewFrame('<iframe sandbox="allow-scripts" srcdoc="<p>opaque</p>"></iframe>');
+        await vi.waitFor(() => expect(preview.childFrames()[0]?.url()).toBe('about:srcdoc'));
+        return preview.childFrames()[0];
+      }],
+    ];
+    for (const [name, open] of frames) {
+      const frame = await open();
+      const answers = await frame.evaluate(reachLoopbackBySpellings, ports);
+      // Every server on this computer is refused as the connection is made or given it, a public one
+      // is kept; the candidates are left out.
+      expect(answers, name).toEqual([...Array(20).fill('SecurityError'), 'made', 'SecurityError', ...Array(6).fill('checked')]);
+      const [silent, shut] = await frame.evaluate(timePorts, [ice.tcp, closed]);
+      expect(silent, name).toBe(shut);
+    }
+    // The app's main frame keeps WebRTC and its loopback setting: its STUN request reaches its own
+    // listener, sent after every attempt above, which would have reached theirs first.
+    await page.evaluate(reachLoopbackByIce, { udp: app.udp, tcp: app.tcp });
+    await vi.waitFor(() => expect(app.received).toContain('udp 20 bytes'));
+    expect(ice.received).toEqual([]);
+  });
+});
+
 describe('the frame guard of sockets', () => {
   it('refuses a frame of the app’s own a trailing-dot loopback name, and checks the very address it hands on', async () => {
     await page.evaluate(() => new Promise<void>((resolve) => {

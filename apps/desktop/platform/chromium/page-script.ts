@@ -1,5 +1,6 @@
 import { CHANNEL_NAME_MAX_CHARS, TERMINAL_GRANT_MAX_BYTES } from '@korvane/bridge';
 import { isLoopbackUrl } from './loopback';
+import { iceRules, type IceRules } from './public-addresses';
 
 /**
  * The script this host runs before every document of an app page, in every frame. The page's own
@@ -117,7 +118,7 @@ export function parsePageMessage(value: unknown): PageMessage | null {
 /** The page side, as a function whose source becomes the init script; it must stay self-contained. */
 function pageSide(
   binding: string, dispatcher: string, argv: readonly string[], devTools: boolean, browserKeys: readonly string[], watched: readonly string[], maxGrant: number,
-  combo: typeof keyCombo, isLoopback: typeof isLoopbackUrl, loadBridge: (() => unknown) | null,
+  combo: typeof keyCombo, isLoopback: typeof isLoopbackUrl, ice: IceRules, loadBridge: (() => unknown) | null,
 ): void {
   const scope = globalThis as unknown as Record<string, unknown>;
   const call = scope[binding] as ((message: unknown) => Promise<unknown>) | undefined;
@@ -147,6 +148,139 @@ function pageSide(
     // Last in line, so the page's own context menus still open; only the browser's (with Inspect) stays shut.
     addEventListener('contextmenu', (event) => event.preventDefault());
   }
+
+  /**
+   * Another site's frame keeps its peer connections, held to public addresses: the browser refuses
+   * its ICE servers and candidates on loopback and the local network by the frame's origin, but not
+   * every address that ends on this computer (the unspecified one, names that resolve here). What the
+   * browser took as the connection's servers is read back from it and checked before anything is
+   * gathered (a candidate pool would gather at once, so it has none), and a connection given a server
+   * the rule refuses is closed; each remote candidate, alone or in a description, is read once, and
+   * left out unless public. Everything used here is taken before any script of the frame runs.
+   */
+  const guardPeerConnections = () => {
+    const Native = scope.RTCPeerConnection as (new (...args: unknown[]) => object) & { prototype: Record<string, unknown>; generateCertificate?: unknown } | undefined;
+    if (typeof Native !== 'function') return;
+    const { isPublicServer, isPublicCandidate } = ice;
+    const { apply, construct } = Reflect;
+    const Text = String;
+    const NativeDOMException = DOMException;
+    const NativeTypeError = TypeError;
+    const resolved = Promise.resolve.bind(Promise);
+    const proto = Native.prototype;
+    const native = (name: string) => proto[name] as (...args: unknown[]) => unknown;
+    const setConfiguration = native('setConfiguration');
+    const getConfiguration = native('getConfiguration');
+    const close = native('close');
+    const addIceCandidate = native('addIceCandidate');
+    const setRemoteDescription = native('setRemoteDescription');
+    const refusal = (url: string) => new NativeDOMException(`Failed to use the ICE server '${url}': this frame may reach public addresses only`, 'SecurityError');
+    /** The configuration as given, without a candidate pool, as data of its own. */
+    const configurationOf = (given: unknown): unknown => {
+      if (given === undefined || given === null) return { iceServers: undefined, iceCandidatePoolSize: 0 };
+      if (typeof given !== 'object') return given;
+      return { ...(given as Record<string, unknown>), iceCandidatePoolSize: 0 };
+    };
+    /** The first server address the connection holds that the rule refuses, or null. */
+    const refusedServer = (connection: unknown): string | null => {
+      const servers = (apply(getConfiguration, connection, []) as { iceServers?: unknown }).iceServers as { length: number; [index: number]: { urls?: unknown } } | undefined;
+      if (!servers) return null;
+      for (let index = 0; index < servers.length; index += 1) {
+        const urls = servers[index].urls as string | { length: number; [index: number]: unknown } | undefined;
+        if (urls === undefined) continue;
+        if (typeof urls === 'string') {
+          if (!isPublicServer(urls)) return urls;
+          continue;
+        }
+        for (let at = 0; at < urls.length; at += 1) if (!isPublicServer(urls[at] as string)) return Text(urls[at]);
+      }
+      return null;
+    };
+    /** Closes a connection holding a server the rule refuses, and says so. */
+    const holdToPublic = (connection: unknown) => {
+      const refused = refusedServer(connection);
+      if (refused === null) return;
+      apply(close, connection, []);
+      throw refusal(refused);
+    };
+    const Guarded = function (this: unknown, ...args: unknown[]) {
+      if (!new.target) throw new NativeTypeError("Failed to construct 'RTCPeerConnection': Please use the 'new' operator.");
+      const given: unknown[] = [configurationOf(args[0])];
+      for (let index = 1; index < args.length; index += 1) given[index] = args[index];
+      const connection = construct(Native, given, new.target) as object;
+      holdToPublic(connection);
+      return connection;
+    } as unknown as { prototype: object };
+    Object.defineProperty(Guarded, 'name', { value: 'RTCPeerConnection' });
+    Object.defineProperty(Guarded, 'prototype', { value: Native.prototype });
+    if (typeof Native.generateCertificate === 'function') Object.defineProperty(Guarded, 'generateCertificate', { value: Native.generateCertificate });
+    const method = (name: string, length: number, body: (self: unknown, args: unknown[]) => unknown) => {
+      const wrapped = function (this: unknown, ...args: unknown[]) { return body(this, args); };
+      Object.defineProperty(wrapped, 'name', { value: name });
+      Object.defineProperty(wrapped, 'length', { value: length });
+      Object.defineProperty(proto, name, { value: wrapped, writable: false, configurable: false });
+    };
+    method('setConfiguration', 0, (self, args) => {
+      const result = apply(setConfiguration, self, [configurationOf(args[0])]);
+      holdToPublic(self);
+      return result;
+    });
+    method('addIceCandidate', 0, (self, args) => {
+      const given = args[0];
+      // No candidate tells the end of the candidates.
+      if (given === undefined || given === null) return apply(addIceCandidate, self, args);
+      const fields = given as { candidate?: unknown; sdpMid?: unknown; sdpMLineIndex?: unknown; usernameFragment?: unknown };
+      const candidate = fields.candidate === undefined || fields.candidate === null ? '' : Text(fields.candidate);
+      // A candidate on no public address is left out, as one the browser could not use.
+      if (candidate !== '' && !isPublicCandidate(candidate)) return resolved(undefined);
+      const read = { candidate, sdpMid: fields.sdpMid, sdpMLineIndex: fields.sdpMLineIndex, usernameFragment: fields.usernameFragment };
+      const rest: unknown[] = [read];
+      for (let index = 1; index < args.length; index += 1) rest[index] = args[index];
+      return apply(addIceCandidate, self, rest);
+    });
+    /** The description's lines, each that speaks of a candidate kept only when it is a public one. */
+    const publicLines = (sdp: string): string => {
+      let kept = '';
+      let start = 0;
+      for (let index = 0; index <= sdp.length; index += 1) {
+        if (index < sdp.length && sdp[index] !== '\n') continue;
+        let end = index;
+        if (end > start && sdp[end - 1] === '\r') end -= 1;
+        let line = '';
+        for (let at = start; at < end; at += 1) line += sdp[at];
+        const ending = index < sdp.length ? (end < index ? '\r\n' : '\n') : '';
+        if (!mentionsCandidate(line) || line === 'a=end-of-candidates' || (line[0] === 'a' && isPublicCandidate(line))) kept += line + ending;
+        start = index + 1;
+      }
+      return kept;
+    };
+    const mentionsCandidate = (line: string) => {
+      const word = 'candidate';
+      for (let index = 0; index + word.length <= line.length; index += 1) {
+        let same = true;
+        for (let at = 0; at < word.length && same; at += 1) {
+          const char = line[index + at];
+          same = char === word[at] || char === 'CANDIDATE'[at];
+        }
+        if (same) return true;
+      }
+      return false;
+    };
+    method('setRemoteDescription', 1, (self, args) => {
+      const given = args[0];
+      const rest: unknown[] = [given];
+      for (let index = 1; index < args.length; index += 1) rest[index] = args[index];
+      if (given !== null && typeof given === 'object') {
+        const { type, sdp } = given as { type?: unknown; sdp?: unknown };
+        rest[0] = { type, sdp: sdp === undefined || sdp === null ? sdp : publicLines(Text(sdp)) };
+      }
+      return apply(setRemoteDescription, self, rest);
+    });
+    Object.defineProperty(proto, 'constructor', { value: Guarded, writable: false, configurable: false });
+    for (const name of ['RTCPeerConnection', 'webkitRTCPeerConnection']) {
+      if (scope[name] === Native) Object.defineProperty(window, name, { value: Guarded, writable: false, configurable: false, enumerable: false });
+    }
+  };
 
   if (window.top !== window) {
     // This frame's own sockets to loopback are refused, as the request guard refuses its other requests.
@@ -181,7 +315,10 @@ function pageSide(
     let appsOwn = false;
     // The document's own origin: an inline document's address (about:srcdoc, about:blank) names none.
     try { appsOwn = window.top?.location.origin === self.origin; } catch { /* another site's frame */ }
-    if (!appsOwn) return;
+    if (!appsOwn) {
+      guardPeerConnections();
+      return;
+    }
     // Nor peer connections: the browser lets WebRTC reach loopback by the frame's origin too, and
     // their servers, candidates and checks pass no request the host sees.
     const refused = [['Worker', 'start workers'], ['SharedWorker', 'start workers'], ['RTCPeerConnection', 'open peer connections'], ['webkitRTCPeerConnection', 'open peer connections']];
@@ -457,5 +594,5 @@ function pageSide(
 export function pageScript(options: PageScriptOptions): string {
   const loader = options.bridgeBundle === null ? 'null' : `() => {\n${options.bridgeBundle}\n;return KorvaneBridge; }`;
   const args = [options.binding, options.dispatcher, options.argv, options.devTools, BROWSER_KEYS, WATCHED_PERMISSIONS, TERMINAL_GRANT_MAX_BYTES].map((value) => JSON.stringify(value)).join(', ');
-  return `(${pageSide.toString()})(${args}, ${keyCombo.toString()}, ${isLoopbackUrl.toString()}, ${loader});`;
+  return `(${pageSide.toString()})(${args}, ${keyCombo.toString()}, ${isLoopbackUrl.toString()}, (${iceRules.toString()})(), ${loader});`;
 }
