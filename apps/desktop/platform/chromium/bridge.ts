@@ -3,6 +3,7 @@ import type { EventChannel } from '@korvane/bridge';
 import { assertSender, pageOrigin, splitOrigins } from '@korvane/tools';
 import type { Bridge, BridgeHandler } from '../bridge';
 import type { Unsubscribe } from '../events';
+import { createEscapeGate } from './escape-gate';
 import { frameRecord } from './frames';
 import { parsePageMessage, type PageMessage } from './page-script';
 import { BLANK_DOCUMENT, createRefusalShares } from './refusal-shares';
@@ -84,6 +85,8 @@ export interface ChromiumBridgeDeps {
   readonly log: { warn(message: string): void };
   /** The loopback lines pages may open; without them everything goes by evaluation. */
   readonly pushSockets?: PushSockets<ChromiumWindow> | null;
+  /** Ends the script running now in each of the page's out-of-process frames that shows one of `urls`. */
+  readonly stopScripts?: (page: Page, urls: readonly string[]) => void;
   /** What the browser answers an app page's main frame, on `origin`, for the watched permissions. */
   readonly permissionsRead?: (origin: string, states: Readonly<Record<string, string>>) => void;
 }
@@ -112,6 +115,7 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
   const loggedFrames = new WeakMap<Frame, Set<string>>();
   const loggedPerPage = new WeakMap<Page, number>();
   const shares = createRefusalShares<Frame, Page>();
+  const escapes = createEscapeGate<Frame, Page>(() => performance.now());
   /** The messages dropped from each inline frame being emptied, held until its document is gone. */
   const emptying = new WeakMap<Frame, (() => void)[]>();
   const emptiedIn = new WeakSet<Page>();
@@ -135,10 +139,26 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
     emptying.set(frame, held);
     if (!emptiedIn.has(page)) deps.log.warn(`Emptied a frame of ${frameOrigin(frame)} that kept sending messages the host refuses; later ones in this page go unlogged`);
     emptiedIn.add(page);
+    // Its running script is ended first: the browser holds what it is told for a frame being navigated.
+    stopScripts(frame, page);
     void frame.goto(BLANK_DOCUMENT, { waitUntil: 'commit' }).catch(() => undefined).finally(() => {
       emptying.delete(frame);
       for (const settle of held) settle();
     });
+  }
+
+  /**
+   * Ends the script a cut-off frame runs, where it runs, before it is emptied: a frame sending in one
+   * long loop would otherwise go on sending, and keep its document, for as long as the loop runs, since
+   * a frame is emptied only once its script yields. A frame of another site is a target of its own, or
+   * lies inside one (an inline frame of its own process), whose running script the browser's
+   * debugging protocol ends at once. One inside the app page's own target is only emptied: what runs
+   * there may be the app's own script.
+   */
+  function stopScripts(frame: Frame, page: Page): void {
+    const urls: string[] = [];
+    for (let at: Frame | null = frame; at && at !== page.mainFrame(); at = at.parentFrame()) urls.push(at.url());
+    deps.stopScripts?.(page, urls);
   }
 
   /**
@@ -358,6 +378,9 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
           spend(source);
           return null;
         }
+        const verdict = escapes.pass(source.frame, source.page);
+        if (verdict === 'flood') spend(source);
+        if (verdict !== 'forward') return null;
         if (!trusted(source, window, 'key', true)) return null;
         const { kind: _kind, ...input } = message;
         window.page.keyPressed(input);
