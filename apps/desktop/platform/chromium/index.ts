@@ -15,6 +15,7 @@ import { guardDeveloperTools } from './developer-tools';
 import { createDesktopNotifications } from './notifications';
 import { createPageRouting } from './page-routing';
 import { pageScript } from './page-script';
+import { watchFrameTargets, type FrameTargets } from './frame-targets';
 import { createPermissionOverrides, type PermissionOverrides } from './permission-overrides';
 import { createPartitions } from './partitions';
 import { createProfileSession } from './sessions';
@@ -129,8 +130,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     supported: siteViewsSupported(env, options.headless ?? false), partitions, windows, session: (page) => sessionOf(page), log,
   });
   const pushSockets = createPushSockets<ChromiumWindow>({ allowedOrigins: options.allowedOrigins, log });
+  /** The out-of-process frames of each app page, followed from its start. */
+  const frameTargets = new WeakMap<Page, FrameTargets>();
   const bridge = createChromiumBridge({
     windows, dispatcher, allowedOrigins: options.allowedOrigins, log, pushSockets,
+    stopScripts: (page, urls) => frameTargets.get(page)?.stopScripts(urls),
     permissionsRead: (origin, states) => permissions?.check(origin, states),
   });
 
@@ -233,6 +237,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     }));
     const userAgent = profileSession.getUserAgent();
     const session = await sessionOf(page);
+    try {
+      frameTargets.set(page, await watchFrameTargets(session));
+    } catch (error) {
+      log.warn(`A frame's long-running script cannot be ended in this window: ${(error as Error).message}`);
+    }
     if (userAgent) await session.send('Emulation.setUserAgentOverride', { userAgent });
     page.on('dialog', (dialog) => {
       // A page's alert, confirm or prompt would otherwise be dismissed unseen: show it, answer it as asked.

@@ -50,8 +50,8 @@ beforeAll(async () => {
 });
 afterAll(async () => { await host?.stop(); });
 
-/** The median time of the app's own calls, one after another, as the page measures them. */
-const callMedian = () => page.evaluate(async (count) => {
+/** The median and the slowest time of the app's own calls, one after another, as the page measures them. */
+const callTimes = () => page.evaluate(async (count) => {
   const { desktop } = window as unknown as FloodPage;
   const times: number[] = [];
   for (let index = 0; index < count; index += 1) {
@@ -59,7 +59,8 @@ const callMedian = () => page.evaluate(async (count) => {
     await desktop.capabilities();
     times.push(performance.now() - started);
   }
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], slowest: times[times.length - 1] };
 }, CALLS);
 
 /** Characters a millisecond of a terminal's output between its markers, as the page receives it. */
@@ -141,6 +142,51 @@ async function previewFrame(html: string): Promise<Frame> {
 
 const floodScript = () => `<script>(${flood.toString()})(${JSON.stringify(host.platform.bindingName)})</script>`;
 
+/** Floods the bridge, as fast as the frame can, with the page script's own Escape message; self-contained, as `flood`. */
+function escapeFlood(binding: string): void {
+  const controller = (globalThis as unknown as { __playwright__binding__controller__: { callBinding(n: string, m: unknown): Promise<unknown> } }).__playwright__binding__controller__;
+  const heard = () => parent.postMessage('heard', '*');
+  const escape = { kind: 'key', type: 'keyDown', key: 'Escape', code: 'Escape', alt: false, control: false, meta: false, shift: false };
+  const next = new MessageChannel();
+  const burst = () => {
+    for (let index = 0; index < 200; index += 1) controller.callBinding(binding, escape).then(heard, heard);
+    next.port2.postMessage(null);
+  };
+  next.port1.onmessage = burst;
+  burst();
+}
+
+/** Floods the bridge in one loop that never yields, once the frame has loaded; self-contained, as `flood`. */
+function loopFlood(binding: string): void {
+  const controller = (globalThis as unknown as { __playwright__binding__controller__: { callBinding(n: string, m: unknown): Promise<unknown> } }).__playwright__binding__controller__;
+  const message = { kind: 'invoke', channel: 'desktop:capabilities' };
+  addEventListener('load', () => setTimeout(() => {
+    for (;;) void controller.callBinding(binding, message);
+  }));
+}
+
+/**
+ * The app's calls while `html` floods from a previewed frame, measured from the flood's start, against
+ * a quiet round just before; the frame is emptied meanwhile, or soon after.
+ */
+async function callsWhileFlooding(html: string): Promise<{ quiet: { median: number; slowest: number }; flooded: { median: number; slowest: number } }> {
+  await callTimes();
+  const quiet = await callTimes();
+  const [frame, flooded] = await Promise.all([previewFrame(html), callTimes()]);
+  await vi.waitFor(() => expect(frame.url()).toBe('about:blank'), { timeout: 15_000, interval: 20 });
+  return { quiet, flooded };
+}
+
+/**
+ * What a bounded flood may cost the app's calls: the burst the frame sent before it was stopped. The
+ * margins leave room for a machine busy with other work; an unbounded flood, or one that lives on,
+ * takes the calls many times past them.
+ */
+function expectPaceKept({ quiet, flooded }: { quiet: { median: number; slowest: number }; flooded: { median: number; slowest: number } }): void {
+  expect(flooded.median).toBeLessThan(quiet.median * 10);
+  expect(flooded.slowest).toBeLessThan(quiet.slowest * 30);
+}
+
 describe('a previewed site flooding the bridge', () => {
   it('is heard a few times, then emptied: its later messages go unanswered', async () => {
     const logged = host.warnings.length;
@@ -167,9 +213,28 @@ describe('a previewed site flooding the bridge', () => {
     expect(await page.evaluate(() => (window as unknown as FloodPage).desktop.capabilities())).toBeTruthy();
   });
 
+  it('of Escape messages is emptied, its Escapes reach the app a few times, and a person’s Escape in the next preview still does', async () => {
+    await page.evaluate(() => {
+      const scope = window as unknown as { escapes: number; desktop: { onPreviewEscape(callback: () => void): () => void } };
+      scope.escapes = 0;
+      scope.desktop.onPreviewEscape(() => { scope.escapes += 1; });
+    });
+    expectPaceKept(await callsWhileFlooding(`<p>preview</p><script>(${escapeFlood.toString()})(${JSON.stringify(host.platform.bindingName)})</script>`));
+    // A held key's repeats would be a few; the flood's thousands were dropped.
+    expect(await page.evaluate(() => (window as unknown as { escapes: number }).escapes)).toBeLessThanOrEqual(3);
+    const next = await previewFrame('<p>preview</p>');
+    await next.locator('body').press('Escape');
+    await vi.waitFor(async () => expect(await page.evaluate(() => (window as unknown as { escapes: number }).escapes)).toBeGreaterThan(0));
+  });
+
+  it('in one loop that never yields has its script ended and is emptied, the app’s calls keeping their pace', async () => {
+    expectPaceKept(await callsWhileFlooding(`<p>preview</p><script>(${loopFlood.toString()})(${JSON.stringify(host.platform.bindingName)})</script>`));
+    expect(await page.evaluate(() => (window as unknown as FloodPage).desktop.capabilities())).toBeTruthy();
+  });
+
   it('costs the app’s calls and its terminal’s output little of their pace', async () => {
     const measure = async () => {
-      const [call, pace] = await Promise.all([callMedian(), terminalPace()]);
+      const [{ median: call }, pace] = await Promise.all([callTimes(), terminalPace()]);
       return { call, pace };
     };
     // A first round warms the host and the page up; the second is the quiet figure.
