@@ -18,7 +18,8 @@ import type { ChromiumWindow, ChromiumWindows } from './windows';
  * the host adds its own rule that the page is one it opened as an app window. The binding's side
  * messages pass the same check: focus and size reports and window requests only from an app page's
  * main frame (a window request only with the person's gesture behind it), Escape from any frame of a
- * page that is itself an app page (a previewed page's Escape must reach the app).
+ * page that is itself an app page (a previewed page's Escape must reach the app), at most once an
+ * interval per frame and per page (`escape-gate.ts`), a frame sending far more counted as flooding.
  *
  * What the host pushes goes by evaluation in the page's main frame, or, once the page's main frame
  * has opened its loopback line (`push-socket.ts`, its ticket given under the same sender check), on
@@ -29,7 +30,8 @@ import type { ChromiumWindow, ChromiumWindows } from './windows';
  * alone, through the binding, whatever answer number it names. Refusals are logged once per frame
  * and kind of message, and a few times per page at most. A frame refused more than its share
  * (`refusal-shares.ts`) takes no more of the host's work: its later messages are dropped unread and
- * unanswered, and an inline frame is emptied, so a flood from it ends at its source instead of
+ * unanswered, and an inline frame has its running script ended and is emptied, so a flood from it,
+ * even one sent in a loop that never yields, ends at its source instead of
  * queueing before the app's own traffic. The page's terminal grants may come on its
  * line too: each is handled as a `desktop:terminal:flow` request of the line's page's main frame,
  * so it passes the same checks as one through the binding, and a refused one is logged once per

@@ -21,7 +21,8 @@ import { iceRules, type IceRules } from './public-addresses';
  * nothing in any frame, in any run. A frame inside the page opens no WebSocket to this computer's
  * loopback addresses of its own: only the top frame may reach them, as the request guard has it for
  * every other request; a frame of the app's own origin starts no workers and opens no peer
- * connections, either of which would carry the app's loopback grant past that guard.
+ * connections, either of which would carry the app's loopback grant past that guard, and another
+ * site's frame gives its peer connections public addresses only (`public-addresses.ts`).
  */
 
 export interface PageScriptOptions {
