@@ -50,7 +50,7 @@ beforeAll(async () => {
 });
 afterAll(async () => { await host?.stop(); });
 
-/** The median and the slowest time of the app's own calls, one after another, as the page measures them. */
+/** The median, the slowest and the whole time of the app's own calls, one after another, as the page measures them. */
 const callTimes = () => page.evaluate(async (count) => {
   const { desktop } = window as unknown as FloodPage;
   const times: number[] = [];
@@ -59,8 +59,9 @@ const callTimes = () => page.evaluate(async (count) => {
     await desktop.capabilities();
     times.push(performance.now() - started);
   }
+  const total = times.reduce((sum, time) => sum + time, 0);
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], slowest: times[times.length - 1] };
+  return { median: times[Math.floor(times.length / 2)], slowest: times[times.length - 1], total };
 }, CALLS);
 
 /** Characters a millisecond of a terminal's output between its markers, as the page receives it. */
@@ -169,7 +170,8 @@ function loopFlood(binding: string): void {
  * The app's calls while `html` floods from a previewed frame, measured from the flood's start, against
  * a quiet round just before; the frame is emptied meanwhile, or soon after.
  */
-async function callsWhileFlooding(html: string): Promise<{ quiet: { median: number; slowest: number }; flooded: { median: number; slowest: number } }> {
+type CallTimes = Awaited<ReturnType<typeof callTimes>>;
+async function callsWhileFlooding(html: string): Promise<{ quiet: CallTimes; flooded: CallTimes }> {
   await callTimes();
   const quiet = await callTimes();
   const [frame, flooded] = await Promise.all([previewFrame(html), callTimes()]);
@@ -178,13 +180,14 @@ async function callsWhileFlooding(html: string): Promise<{ quiet: { median: numb
 }
 
 /**
- * What a bounded flood may cost the app's calls: the burst the frame sent before it was stopped. The
- * margins leave room for a machine busy with other work; an unbounded flood, or one that lives on,
- * takes the calls many times past them.
+ * What a bounded flood may cost the app's calls: the burst the frame sent before it was stopped, which
+ * the one call waiting behind it takes in. The margins leave room for a machine busy with other work
+ * (the slowest call within a few quiet rounds of all the calls); an unbounded flood, or one that lives
+ * on, takes the calls many times past them.
  */
-function expectPaceKept({ quiet, flooded }: { quiet: { median: number; slowest: number }; flooded: { median: number; slowest: number } }): void {
+function expectPaceKept({ quiet, flooded }: { quiet: CallTimes; flooded: CallTimes }): void {
   expect(flooded.median).toBeLessThan(quiet.median * 10);
-  expect(flooded.slowest).toBeLessThan(quiet.slowest * 30);
+  expect(flooded.slowest).toBeLessThan(quiet.total * 3);
 }
 
 describe('a previewed site flooding the bridge', () => {
