@@ -458,6 +458,28 @@ describe('WebRTC to this computer by any spelling', () => {
     await vi.waitFor(() => expect(app.received).toContain('udp 20 bytes'));
     expect(ice.received).toEqual([]);
   });
+
+  it('gives another site’s frame no hold of a pop-up, nor a pop-up running its script, so no pop-up lends it WebRTC without the guard', async () => {
+    const frame = await previewFrame(`<button id="go" style="inline-size: 200px; block-size: 100px">go</button><script>
+      document.getElementById('go').onclick = () => {
+        const stun = 'stun:0.0.0.0:${ice.udp}';
+        const blank = open('');
+        window.handles = [blank, open('javascript:void 0'), open('about:blank')].map((opened) => (opened === null ? 'none' : 'window'));
+        open('javascript:void new RTCPeerConnection({ iceServers: [{ urls: "' + stun + '" }] }).createOffer()');
+        if (!blank) return;
+        const connection = new blank.RTCPeerConnection({ iceServers: [{ urls: stun }] });
+        connection.createDataChannel('probe');
+        connection.createOffer().then((offer) => connection.setLocalDescription(offer));
+      };
+    </script>`, 'allow-scripts allow-same-origin allow-forms allow-popups');
+    await frame.click('#go');
+    expect(await frame.evaluate(() => (window as unknown as { handles: string[] }).handles)).toEqual(['none', 'none', 'none']);
+    // The app's own STUN request, sent after the frame's attempts, would reach its listener after theirs.
+    const heard = app.received.length;
+    await page.evaluate(reachLoopbackByIce, { udp: app.udp, tcp: app.tcp });
+    await vi.waitFor(() => expect(app.received.length).toBeGreaterThan(heard));
+    expect(ice.received).toEqual([]);
+  });
 });
 
 describe('the frame guard of sockets', () => {

@@ -11,7 +11,8 @@ import { iceRules, type IceRules } from './public-addresses';
  * Every frame reports Escape (so a previewed page in an inline frame can be left). The top frame asks
  * the host, instead of opening a window itself, for `window.open` and links with a target, telling
  * whether the person's gesture is behind it; an inline frame's pop-ups are left to the browser's own
- * pop-up blocker and reach the host's request guard as pop-ups. The top frame also reports focus and
+ * pop-up blocker and reach the host's request guard as pop-ups, and its `window.open` opens web
+ * addresses only and hands it no hold of the window. The top frame also reports focus and
  * blur, and receives pushed events through a dispatcher only the host calls, or, in a page with the
  * bridge, on the loopback line the host gives its main frame a ticket for; it tells the host what the
  * browser answers for a few permissions, at start and whenever an answer changes, so the host can put
@@ -287,6 +288,26 @@ function pageSide(
     // This frame's own sockets to loopback are refused, as the request guard refuses its other requests.
     // The constructors are taken before any script of the frame runs, and can no longer be replaced.
     const NativeURL = URL;
+    // Its pop-ups go to the browser as before, but the frame gets no hold of them: a pop-up runs none
+    // of this script (the host closes it), and a blank one would lend the frame what this script takes
+    // away. Only a web address opens one, so none runs the frame's own script in it either.
+    const nativeOpen = window.open;
+    const { apply: applyOpen } = Reflect;
+    const Text = String;
+    const hrefOf = Object.getOwnPropertyDescriptor(NativeURL.prototype, 'href')?.get;
+    const protocolOf = Object.getOwnPropertyDescriptor(NativeURL.prototype, 'protocol')?.get;
+    const opened = function open(this: unknown, ...args: unknown[]) {
+      if (!hrefOf || !protocolOf) return null;
+      let address: URL;
+      try { address = new NativeURL(args.length && args[0] !== undefined ? Text(args[0]) : '', location.href); } catch { return null; }
+      const protocol = applyOpen(protocolOf, address, []) as string;
+      if (protocol !== 'https:' && protocol !== 'http:') return null;
+      const given: unknown[] = [applyOpen(hrefOf, address, [])];
+      for (let index = 1; index < args.length; index += 1) given[index] = args[index];
+      applyOpen(nativeOpen, window, given);
+      return null;
+    };
+    Object.defineProperty(window, 'open', { value: opened, writable: false, configurable: false });
     const parse = (text: string) => new NativeURL(text);
     for (const name of ['WebSocket', 'WebSocketStream']) {
       const Native = scope[name] as (new (...args: unknown[]) => object) | undefined;
