@@ -479,6 +479,7 @@ describe('WebRTC to this computer by any spelling', () => {
     await page.evaluate(reachLoopbackByIce, { udp: app.udp, tcp: app.tcp });
     await vi.waitFor(() => expect(app.received.length).toBeGreaterThan(heard));
     expect(ice.received).toEqual([]);
+    expect(host.opened()).toEqual([]);
   });
 });
 

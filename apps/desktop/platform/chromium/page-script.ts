@@ -298,8 +298,11 @@ function pageSide(
     const protocolOf = Object.getOwnPropertyDescriptor(NativeURL.prototype, 'protocol')?.get;
     const opened = function open(this: unknown, ...args: unknown[]) {
       if (!hrefOf || !protocolOf) return null;
+      // No address (or an empty one) is a blank window.
+      const first = args.length && args[0] !== undefined ? Text(args[0]) : '';
+      if (first === '') return null;
       let address: URL;
-      try { address = new NativeURL(args.length && args[0] !== undefined ? Text(args[0]) : '', location.href); } catch { return null; }
+      try { address = new NativeURL(first, location.href); } catch { return null; }
       const protocol = applyOpen(protocolOf, address, []) as string;
       if (protocol !== 'https:' && protocol !== 'http:') return null;
       const given: unknown[] = [applyOpen(hrefOf, address, [])];
