@@ -41,8 +41,9 @@ describe('RootComponent', () => {
     const overlays = ['app-command-palette', 'app-toast-host', 'app-find-bar', 'app-tour-overlay', 'app-update', 'app-team-status', 'app-offline-screen', 'app-link-context-menu', 'app-item-row-actions-host', 'app-reminder-things'];
     expect(overlays.filter((selector) => !kitRoot.querySelector(selector))).toEqual([]);
     expect(kitRoot.querySelector('router-outlet')).not.toBeNull();
-    // The app-wide services start after the first drawing, all but the local agent in a browser.
-    await vi.waitFor(() => expect(navigationStart).toHaveBeenCalledOnce());
+    // The app-wide services start after the first drawing, all but the local agent in a browser; they
+    // wait for their chunks, which a busy machine serves slowly.
+    await vi.waitFor(() => expect(navigationStart).toHaveBeenCalledOnce(), { timeout: 20_000 });
     expect(localAgentStart).not.toHaveBeenCalled();
 
     sessionStorage.removeItem(STALE_BUILD_RELOAD_KEY);

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { Router, type Route, type Routes } from '@angular/router';
-import { KEYED_EARLY_READS, keyedEarlyReads, MY_WORK_QUEUES } from '../../core';
+import { KEYED_EARLY_READS, keyedEarlyReads, type MyWorkQueueId } from '../../core';
 import { loadInsightsPage } from '../../insights/pages';
 import { loadScorecard } from '../../games/pages';
 import { loadAmaChatsPage, loadNotificationsPage, loadWorkQueuePage } from '../../my-work/pages';
@@ -49,11 +49,17 @@ function toFragment(path: (params: Record<string, string>) => string, fragment: 
   return ({ params }) => inject(Router).createUrlTree([path(params)], { fragment });
 }
 
+/**
+ * The my-work queues' ids, all the table needs of them: the queues' texts stay out of the start
+ * (the table's test holds these equal to the queues).
+ */
+export const WORK_QUEUE_IDS: readonly MyWorkQueueId[] = ['needs-you', 'in-progress', 'waiting-on-others'];
+
 /** Pages of the signed-in layout: projects, my work, insights and the ask pages. */
 const LAYOUT_PAGES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'projects' },
   { path: 'my-work', pathMatch: 'full', redirectTo: '/my-work/needs-you' },
-  ...MY_WORK_QUEUES.map((queue): Route => ({ path: `my-work/${queue.id}`, loadComponent: loadWorkQueuePage, data: { queue: queue.id } })),
+  ...WORK_QUEUE_IDS.map((queue): Route => ({ path: `my-work/${queue}`, loadComponent: loadWorkQueuePage, data: { queue } })),
   { path: 'projects', loadComponent: loadProjects },
   { path: 'projects/:projectId/settings', loadComponent: loadProjectSettingsPage, canDeactivate: [unsavedChangesGuard] },
   {

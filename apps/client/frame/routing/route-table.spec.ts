@@ -4,9 +4,9 @@ import { provideRouter, Router, type Route } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { TuiDialogService } from '@taiga-ui/core';
 import { Observable, of } from 'rxjs';
-import { ApiClient, AuthSessionService, STAFF_EMAIL_DOMAIN, type Person } from '../../core';
+import { ApiClient, AuthSessionService, MY_WORK_QUEUES, STAFF_EMAIL_DOMAIN, type Person } from '../../core';
 import { provideDemoMode } from '../../demo';
-import { APP_ROUTES } from './app.routes';
+import { APP_ROUTES, WORK_QUEUE_IDS } from './app.routes';
 import { DEV_GALLERY_ROUTES } from './dev-galleries';
 import { ROUTE_ADDRESSES } from './route-addresses.testing';
 import { SignInGuard } from './sign-in.guard';
@@ -104,6 +104,7 @@ describe('the route table', () => {
   });
 
   it('gives each my-work queue page its queue', async () => {
+    expect(WORK_QUEUE_IDS).toEqual(MY_WORK_QUEUES.map((queue) => queue.id));
     signedIn.set(true);
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl('/my-work/in-progress');
