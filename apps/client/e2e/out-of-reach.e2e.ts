@@ -126,7 +126,7 @@ describe('what a person can reach on screen', () => {
     await banner.waitFor();
     const header = page.locator('app-projects app-page-header');
     await expect(header.locator('.subtitle').innerText()).resolves.toBe('Everything your organization is building.');
-    await expect.poll(async () => overlaps(await box(banner), await box(header.locator('.title-block')))).toBe(false);
+    await expect.poll(async () => overlaps(await box(banner), await box(header.locator('.lead')))).toBe(false);
   });
 
   it('scrolls a document’s wide table sideways inside the viewer on a phone, keeping the words of its cells whole', async () => {

@@ -37,14 +37,14 @@ export function expandNavigationLabel(needsYou: number): string {
       </svg>
     </a>
     <div class="lead">
-      <ng-content select="[pageHeaderLead]" />
-      @if (title()) {
-        <div class="title-block">
+      <div class="lead-line">
+        <ng-content select="[pageHeaderLead]" />
+        @if (title()) {
           <h1 class="title">{{ title() }}</h1>
-          @if (subtitle()) {
-            <p class="subtitle">{{ subtitle() }}</p>
-          }
-        </div>
+        }
+      </div>
+      @if (subtitle()) {
+        <p class="subtitle">{{ subtitle() }}</p>
       }
     </div>
     <div class="actions">
@@ -70,8 +70,8 @@ export function expandNavigationLabel(needsYou: number): string {
       box-sizing: border-box; border-radius: 8px; background: var(--tui-status-negative); color: #fff;
       font-size: 10px; font-weight: 700; line-height: 16px; text-align: center;
     }
-    .lead { flex: 1; min-inline-size: 0; display: flex; align-items: center; gap: 8px; }
-    .title-block { min-inline-size: 0; }
+    .lead { flex: 1; min-inline-size: 0; display: flex; flex-direction: column; justify-content: center; }
+    .lead-line { min-inline-size: 0; display: flex; align-items: center; gap: 8px; }
     .title { margin: 0; font: var(--tui-typography-heading-h6); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .subtitle { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .actions { display: flex; align-items: center; gap: 4px; flex-shrink: 0; }

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { openInApp } from './app-session';
+import { sharedBrowser } from './browser';
+import { signInToDemo } from './room-session';
+
+const poll = <T>(read: () => Promise<T>, message: string) => expect.poll(read, { timeout: 15_000, interval: 50, message });
+
+describe('the shared page pieces draw every input their pages give them, in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  // Pages that bring a breadcrumb of their own into the header and give it a subtitle too: the
+  // subtitle stands under the breadcrumb, and the header adds no title of its own.
+  const LEAD_WITH_SUBTITLE = [
+    ['/settings/integrations/jenkins', 'Jenkins', 'Connect Jenkins: pull request builds on work items, and deploys from the Deploy stage.'],
+    ['/settings/integrations/linear', 'Linear', 'Connect Linear: read linked issues, create issues and bugs, and send updates.'],
+    ['/settings/integrations/jira/projects/1', 'Accounts setup', 'Where this project’s issues and bugs go in Jira, and what Korvane sends to them.'],
+    [
+      '/settings/integrations/jenkins/projects/1',
+      'Accounts setup',
+      'The environments this project’s work items deploy to, and for each repository the jobs that build and deploy it.',
+    ],
+  ] as const;
+
+  it('shows the subtitle under a page’s own lead, with no title of the header’s', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    for (const [path, heading, subtitle] of LEAD_WITH_SUBTITLE) {
+      await openInApp(page, path);
+      const header = page.locator('app-settings-shell app-page-header');
+      await poll(() => header.locator('h1').allInnerTexts(), path).toEqual([heading]);
+      await poll(() => header.locator('.subtitle').allInnerTexts(), path).toEqual([subtitle]);
+      const [crumbs, line] = [await header.getByRole('navigation', { name: 'Breadcrumb' }).boundingBox(), await header.locator('.subtitle').boundingBox()];
+      expect(line!.y, path).toBeGreaterThanOrEqual(crumbs!.y + crumbs!.height - 1);
+    }
+  });
+});
