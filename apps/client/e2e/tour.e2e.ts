@@ -28,6 +28,23 @@ const toastOverCardButtons = (page: Page) =>
     );
   });
 
+/**
+ * Whether the control a step names lies inside the spotlight and the window, and is what a press on
+ * its middle reaches (no card, toast or blocker over it).
+ */
+const framed = (control: Locator) =>
+  poll(() =>
+    control.evaluate((element) => {
+      const spot = document.querySelector('app-tour-layer .spot')?.getBoundingClientRect();
+      const shown = element.getBoundingClientRect();
+      if (!spot) return 'no spot';
+      if (shown.top < spot.top || shown.left < spot.left || shown.bottom > spot.bottom || shown.right > spot.right) return 'outside the spot';
+      if (shown.top < 0 || shown.left < 0 || shown.bottom > innerHeight || shown.right > innerWidth) return 'out of view';
+      const hit = document.elementFromPoint(shown.left + shown.width / 2, shown.top + shown.height / 2);
+      return hit && element.contains(hit) ? 'framed' : 'covered';
+    }),
+  ).toBe('framed');
+
 /** The sample item ACC-1 as the person's own Demo workspace stores it. */
 const storedAcc1 = (page: Page) =>
   page.evaluate((key) => {
@@ -111,7 +128,7 @@ describe('the guided tour in Demo Mode', () => {
     await expect(storedAcc1(page)).resolves.toBe(acc1);
   });
 
-  it.each([1440, 390])('walks the whole road to Done at %i px, Next playing the agents’ part, and Finish returns to the profile with ACC-1 as it was', { timeout: 180_000 }, async (width) => {
+  it.each([1440, 390])('walks the whole road to Done at %i px, framing each control a step names, Next playing the agents’ part, and Finish returns to the profile with ACC-1 as it was', { timeout: 180_000 }, async (width) => {
     const page = await openDemoSettings(shared, '/settings/profile', { now: NOW, viewport: { width, height: width > 600 ? 900 : 844 } });
     const acc1 = await storedAcc1(page);
     const at = async (step: number) => {
@@ -151,30 +168,42 @@ describe('the guided tour in Demo Mode', () => {
         const [spot, shown] = [await box(page, 'app-tour-layer .spot'), (await control.boundingBox())!];
         return [spot.x - shown.x, spot.y - shown.y, spot.width - shown.width, spot.height - shown.height].map(Math.round);
       }).toEqual([-6, -6, 12, 12]);
+      await framed(control);
     };
+    // Each step that waits for the person frames the control it names, also where the target is the
+    // dialog around it.
+    const dialogButton = (mark: string, name: string) => page.locator(`[data-tour="${mark}"]`).getByRole('button', { name, exact: true });
     await page.getByRole('button', { name: 'Take the tour' }).click();
     await at(1);
     for (const step of [2, 3, 4]) {
       await next(page);
       await at(step);
     }
+    await framesControl('[data-tour="new-project"]');
     await click('[data-tour="new-project"]');
     await at(5);
     await poll(() => page.locator('[data-tour-field="project-description"]').inputValue()).toContain('invoices');
-    await page.locator('[data-tour="project-details"]').getByRole('button', { name: 'Next', exact: true }).click();
+    await framed(dialogButton('project-details', 'Next'));
+    await dialogButton('project-details', 'Next').click();
     await at(6);
     await page.locator('.pick', { hasText: 'northwind/billing-portal' }).first().click();
-    await page.locator('[data-tour="project-repos"]').getByRole('button', { name: 'Next', exact: true }).click();
+    await framed(dialogButton('project-repos', 'Next'));
+    await dialogButton('project-repos', 'Next').click();
     await at(7);
-    await page.locator('[data-tour="project-team"]').getByRole('button', { name: 'Skip', exact: true }).click();
+    await framed(dialogButton('project-team', 'Skip'));
+    await dialogButton('project-team', 'Skip').click();
     await at(8);
     await next(page);
     await at(9);
+    await framesControl('[data-tour="new-work-item"]');
     await click('[data-tour="new-work-item"]');
     await at(10);
     const dialog = page.locator('app-work-item-creation-dialog');
     await poll(() => page.locator('[data-tour-field="problem"]').inputValue()).toContain('copies by e-mail.');
+    await framed(dialog.getByRole('button', { name: 'Send' }));
     await dialog.getByRole('button', { name: 'Send' }).click();
+    // Korvane's proposal comes below the request, and its Start with it.
+    await framed(dialog.getByRole('button', { name: 'Start', exact: true }));
     await dialog.getByRole('button', { name: 'Start', exact: true }).click();
     // The room keeps its chat behind the rail: the step frames the rail's Chat, or the chat's box once it is open.
     await at(11);
@@ -190,6 +219,7 @@ describe('the guided tour in Demo Mode', () => {
     await at(13);
     const question = page.locator('app-clarification-card:not(.is-resolved)').first();
     await question.getByText('Every invoice since they signed up').click();
+    await framed(question.getByRole('button', { name: 'Answer', exact: true }));
     await question.getByRole('button', { name: 'Answer', exact: true }).click();
     // Waiting for the brief: Next plays Korvane's part at once.
     await at(14);
@@ -210,6 +240,7 @@ describe('the guided tour in Demo Mode', () => {
     await poll(() => page.locator('.room-drawer-host').count()).toBe(0);
     await next(page);
     await at(20);
+    await framesControl('[data-tour="build-ready"]');
     await click('[data-tour="build-ready"]');
     await at(21);
     // Next at once, before the reviewer's first beat is due: the review still reaches the room.

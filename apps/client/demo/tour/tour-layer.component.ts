@@ -128,6 +128,8 @@ export class TourLayerComponent {
   /** Each step shows under a higher number; work begun for an older one is dropped. */
   private shown = 0;
   private target: Element | null = null;
+  /** The step's control last brought into view. */
+  private control: Element | null = null;
   private openedNav: 'drawer' | 'peek' | null = null;
   private frame: number | null = null;
   private settle: ReturnType<typeof setTimeout> | null = null;
@@ -236,6 +238,11 @@ export class TourLayerComponent {
     // A drawer the page opened over the target (a new document brings the room's artifacts forward)
     // goes: the step points at what lies under it.
     if (step.uncover && this.target) coveringOverlayControl(this.target, step.uncover, this.doc)?.click();
+    // A control that shows later inside a target taller than the window (the proposal's Start below
+    // the request) comes into view once; the person scrolls freely after that.
+    const control = step.control ? findVisible(step.control, this.doc) : null;
+    if (control && control !== this.control) control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    this.control = control;
     const viewport = { width: this.win.innerWidth, height: this.win.innerHeight };
     this.viewport.set(viewport);
     const spot = this.target && isShown(this.target) ? grow(elementRect(this.target), SPOT_PAD) : null;
@@ -291,5 +298,6 @@ export class TourLayerComponent {
     this.stopTracking = null;
     this.targetSizes = null;
     this.target = null;
+    this.control = null;
   }
 }

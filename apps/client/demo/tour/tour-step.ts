@@ -29,6 +29,11 @@ export interface TourStep {
   readonly target?: string;
   /** The element the card is laid against instead of the target. */
   readonly anchor?: string;
+  /**
+   * The control the action names, when the target is a larger part that holds it (a dialog that
+   * grows as it answers): each time a new one shows, it is scrolled into view.
+   */
+  readonly control?: string;
   readonly placement?: TourSide;
   readonly chapter?: string;
   /** Opens the side navigation while the step shows. */

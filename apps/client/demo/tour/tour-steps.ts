@@ -127,6 +127,8 @@ export const TOUR_STEPS: readonly TourStep[] = [
   {
     id: 'problem',
     target: 'app-work-item-creation-dialog',
+    // The proposal's Start, which comes below the request once Korvane has answered it.
+    control: 'app-work-item-creation-dialog app-intake-proposal-card footer button[type="submit"]',
     placement: 'left',
     chapter: 'Work item',
     title: 'Describe the problem',
