@@ -18,6 +18,9 @@ const toastsBottom = () => document.documentElement.style.getPropertyValue('--to
 
 describe('the tour’s step layer on a phone', () => {
   const step = signal<TourStep | null>(null);
+  let layer: TourLayerComponent;
+  /** The spotlight's top edge as the layer last measured it. */
+  const spotTop = () => (layer as unknown as { spot: () => { top: number } | null }).spot()?.top;
 
   beforeEach(() => {
     vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
@@ -33,7 +36,9 @@ describe('the tour’s step layer on a phone', () => {
         },
       ],
     });
-    TestBed.createComponent(TourLayerComponent).detectChanges();
+    const fixture = TestBed.createComponent(TourLayerComponent);
+    fixture.detectChanges();
+    layer = fixture.componentInstance;
   });
 
   afterEach(() => {
@@ -65,6 +70,53 @@ describe('the tour’s step layer on a phone', () => {
     // A section above it got its answer and grew.
     box.top = 780;
     await vi.waitFor(() => expect(scrolls).toHaveBeenCalledTimes(2));
+  });
+
+  it('follows its target when a text above it changes and moves it, with no element added or resized', async () => {
+    const note = document.createElement('p');
+    note.textContent = 'Share the work first.';
+    document.body.appendChild(note);
+    const box = { top: 900, left: 20, width: 150, height: 24 };
+    const target = boxed('button', box);
+    target.dataset['tour'] = 'build-ready';
+    const scrolls = vi.fn();
+    target.scrollIntoView = scrolls;
+    step.set({ id: 'build-ready', target: '[data-tour="build-ready"]', title: 'Build', body: 'Send it', action: 'Choose it', done: () => false });
+    TestBed.tick();
+    // Below the window: brought into view as the step shows and again once it has settled.
+    await vi.waitFor(() => expect(scrolls).toHaveBeenCalledTimes(2));
+    expect(spotTop()).toBe(894);
+    // The sentence above it becomes a longer one, which wraps onto another line.
+    box.top = 940;
+    (note.firstChild as Text).data = 'Share the work first: paste the pull request link below or in the chat, or attach a file in the chat.';
+    await vi.waitFor(() => expect(spotTop()).toBe(934));
+  });
+
+  it('brings the step’s control back into view when the page pushes it out, never when a scroll took it away', async () => {
+    const dialog = boxed('div', { top: 0, left: 0, width: 390, height: 1200 });
+    dialog.className = 'dialog';
+    const box = { top: 700, left: 20, width: 80, height: 40 };
+    const control = boxed('button', box, dialog);
+    let reveals = 0;
+    control.scrollIntoView = () => {
+      reveals += 1;
+      box.top = 700;
+    };
+    step.set({ id: 'repos', target: '.dialog', control: '.dialog button', title: 'Repos', body: 'Pick', action: 'Pick, then Next', done: () => false });
+    TestBed.tick();
+    await vi.waitFor(() => expect(reveals).toBe(1));
+    // A list above it grew.
+    box.top = 900;
+    dialog.prepend(document.createElement('p'));
+    await vi.waitFor(() => expect(reveals).toBe(2));
+    // The person scrolled up to read the list, and the page then changed a little.
+    box.top = 1000;
+    document.dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    dialog.prepend(document.createElement('p'));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(reveals).toBe(2);
   });
 
   it('closes a drawer over the step’s target, also one the page opens while the step shows', async () => {

@@ -6,7 +6,7 @@ import { SidebarStateService } from '../../frame/app-state/sidebar-state.service
 import { ShortcutRegistry } from '../../frame/shortcuts/shortcut-registry';
 import { DemoOnboardingTour } from './onboarding-tour';
 import { coveringOverlayControl, elementRect, findVisible, isShown, outOfView, typePrefill } from './tour-page';
-import { type CardPlacement, placeTourCard, type TourBox } from './tour-placement';
+import { type CardPlacement, DOCK_BELOW_WIDTH, placeTourCard, type TourBox } from './tour-placement';
 import { DEFAULT_WAITING, isInteractiveStep, tourCounter, type TourStep } from './tour-step';
 
 /** How long a step looks for its target, and how often. */
@@ -128,8 +128,11 @@ export class TourLayerComponent {
   /** Each step shows under a higher number; work begun for an older one is dropped. */
   private shown = 0;
   private target: Element | null = null;
-  /** The step's control last brought into view. */
+  /** The step's control as last measured, and whether it lay in the window then. */
   private control: Element | null = null;
+  private controlInView = false;
+  /** Whether something scrolled since the last measure: then the control stays where it went. */
+  private scrolled = false;
   private openedNav: 'drawer' | 'peek' | null = null;
   private frame: number | null = null;
   private settle: ReturnType<typeof setTimeout> | null = null;
@@ -238,11 +241,8 @@ export class TourLayerComponent {
     // A drawer the page opened over the target (a new document brings the room's artifacts forward)
     // goes: the step points at what lies under it.
     if (step.uncover && this.target) coveringOverlayControl(this.target, step.uncover, this.doc)?.click();
-    // A control that shows later inside a target taller than the window (the proposal's Start below
-    // the request) comes into view once; the person scrolls freely after that.
-    const control = step.control ? findVisible(step.control, this.doc) : null;
-    if (control && control !== this.control) control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-    this.control = control;
+    const control = this.revealControl(step, !this.scrolled);
+    this.scrolled = false;
     const viewport = { width: this.win.innerWidth, height: this.win.innerHeight };
     this.viewport.set(viewport);
     const spot = this.target && isShown(this.target) ? grow(elementRect(this.target), SPOT_PAD) : null;
@@ -250,10 +250,27 @@ export class TourLayerComponent {
     const card = this.card()?.nativeElement;
     const size = card && card.offsetWidth > 0 ? { width: card.offsetWidth, height: card.offsetHeight } : DEFAULT_CARD;
     const anchor = step.anchor ? findVisible(step.anchor, this.doc) : null;
-    const box = anchor ? grow(elementRect(anchor), SPOT_PAD) : spot;
+    // Docked, the card keeps to the edge away from the control the step names, not just its target.
+    const dockBox = viewport.width < DOCK_BELOW_WIDTH && control ? grow(elementRect(control), SPOT_PAD) : spot;
+    const box = anchor ? grow(elementRect(anchor), SPOT_PAD) : dockBox;
     const placed = placeTourCard(box, size, viewport, step.placement ?? 'bottom', TOP_INSET);
     this.placement.set(placed);
     this.liftToasts(placed.side === 'dock' && placed.top > viewport.height / 2 ? viewport.height - placed.top + TOAST_GAP : null);
+  }
+
+  /**
+   * The step's control inside a target taller than the window (the proposal's Start below the
+   * request, a dialog's Next under a list that grew) comes into view when it first shows, and again
+   * whenever the page, not a scroll, moves it out of view.
+   */
+  private revealControl(step: TourStep, pageMoved: boolean): Element | null {
+    const control = step.control ? findVisible(step.control, this.doc) : null;
+    if (control && (control !== this.control || (pageMoved && this.controlInView && outOfView(control, this.win)))) {
+      control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    }
+    this.control = control;
+    this.controlInView = control !== null && !outOfView(control, this.win);
+    return control;
   }
 
   /** Toasts stand above a card docked at the bottom, so neither hides the other's buttons. */
@@ -272,20 +289,26 @@ export class TourLayerComponent {
     });
   };
 
+  private readonly onScroll = () => {
+    this.scrolled = true;
+    this.remeasure();
+  };
+
   private track(): void {
     const sizes = new ResizeObserver(this.remeasure);
     sizes.observe(this.doc.body);
     if (this.target) sizes.observe(this.target);
     const changes = new MutationObserver(this.remeasure);
-    changes.observe(this.doc.body, { childList: true, subtree: true });
+    // A text that changes in place (a hint that grows a line on a phone) moves what follows it too.
+    changes.observe(this.doc.body, { childList: true, characterData: true, subtree: true });
     this.win.addEventListener('resize', this.remeasure);
-    this.doc.addEventListener('scroll', this.remeasure, { capture: true, passive: true });
+    this.doc.addEventListener('scroll', this.onScroll, { capture: true, passive: true });
     this.targetSizes = sizes;
     this.stopTracking = () => {
       sizes.disconnect();
       changes.disconnect();
       this.win.removeEventListener('resize', this.remeasure);
-      this.doc.removeEventListener('scroll', this.remeasure, { capture: true });
+      this.doc.removeEventListener('scroll', this.onScroll, { capture: true });
     };
   }
 
@@ -299,5 +322,7 @@ export class TourLayerComponent {
     this.targetSizes = null;
     this.target = null;
     this.control = null;
+    this.controlInView = false;
+    this.scrolled = false;
   }
 }

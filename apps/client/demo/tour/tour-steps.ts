@@ -90,6 +90,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
     chapter: 'Project',
     title: 'Link its code',
     body: 'Korvane reads the project’s repositories to answer questions, plan work and review pull requests.',
+    control: `${mark('project-repos')} > .dialog-actions button`,
     action: `Pick ${TOUR_PROJECT_FACTS.repo}, then choose “Next”.`,
     done: (context) => context.has(mark('project-team')),
     lost: dialogLeft,
