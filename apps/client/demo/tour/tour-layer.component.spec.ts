@@ -92,10 +92,11 @@ describe('the tour’s step layer on a phone', () => {
     await vi.waitFor(() => expect(spotTop()).toBe(934));
   });
 
-  it('brings the step’s control back into view when the page pushes it out, never when a scroll took it away', async () => {
+  it('brings the step’s control back into view when the page pushes it out, until the person scrolls for themselves', async () => {
     const dialog = boxed('div', { top: 0, left: 0, width: 390, height: 1200 });
     dialog.className = 'dialog';
-    const box = { top: 700, left: 20, width: 80, height: 40 };
+    // Below the window as the step shows.
+    const box = { top: 900, left: 20, width: 80, height: 40 };
     const control = boxed('button', box, dialog);
     let reveals = 0;
     control.scrollIntoView = () => {
@@ -110,6 +111,7 @@ describe('the tour’s step layer on a phone', () => {
     dialog.prepend(document.createElement('p'));
     await vi.waitFor(() => expect(reveals).toBe(2));
     // The person scrolled up to read the list, and the page then changed a little.
+    document.dispatchEvent(new WheelEvent('wheel', { deltaY: -300 }));
     box.top = 1000;
     document.dispatchEvent(new Event('scroll'));
     await new Promise((resolve) => requestAnimationFrame(resolve));

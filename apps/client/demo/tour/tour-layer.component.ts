@@ -22,6 +22,8 @@ const NARROW_NAV = '(max-width: 767px)';
 /** The toast stack's distance from the bottom edge, which the page's toasts read. */
 const TOASTS_BOTTOM = '--toasts-bottom';
 const TOAST_GAP = 8;
+/** What the person scrolls with, as against the page scrolling itself. */
+const PERSON_SCROLLS = ['wheel', 'touchmove', 'keydown'] as const;
 
 const grow = (box: TourBox, by: number): TourBox => ({ top: box.top - by, left: box.left - by, width: box.width + 2 * by, height: box.height + 2 * by });
 
@@ -128,11 +130,10 @@ export class TourLayerComponent {
   /** Each step shows under a higher number; work begun for an older one is dropped. */
   private shown = 0;
   private target: Element | null = null;
-  /** The step's control as last measured, and whether it lay in the window then. */
+  /** The step's control as last measured. */
   private control: Element | null = null;
-  private controlInView = false;
-  /** Whether something scrolled since the last measure: then the control stays where it went. */
-  private scrolled = false;
+  /** The person scrolled (wheel, touch or keys) since the control last showed: it stays where they took it. */
+  private personScrolled = false;
   private openedNav: 'drawer' | 'peek' | null = null;
   private frame: number | null = null;
   private settle: ReturnType<typeof setTimeout> | null = null;
@@ -241,8 +242,7 @@ export class TourLayerComponent {
     // A drawer the page opened over the target (a new document brings the room's artifacts forward)
     // goes: the step points at what lies under it.
     if (step.uncover && this.target) coveringOverlayControl(this.target, step.uncover, this.doc)?.click();
-    const control = this.revealControl(step, !this.scrolled);
-    this.scrolled = false;
+    const control = this.revealControl(step);
     const viewport = { width: this.win.innerWidth, height: this.win.innerHeight };
     this.viewport.set(viewport);
     const spot = this.target && isShown(this.target) ? grow(elementRect(this.target), SPOT_PAD) : null;
@@ -261,15 +261,13 @@ export class TourLayerComponent {
   /**
    * The step's control inside a target taller than the window (the proposal's Start below the
    * request, a dialog's Next under a list that grew) comes into view when it first shows, and again
-   * whenever the page, not a scroll, moves it out of view.
+   * whenever it lies out of view, until the person scrolls for themselves.
    */
-  private revealControl(step: TourStep, pageMoved: boolean): Element | null {
+  private revealControl(step: TourStep): Element | null {
     const control = step.control ? findVisible(step.control, this.doc) : null;
-    if (control && (control !== this.control || (pageMoved && this.controlInView && outOfView(control, this.win)))) {
-      control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-    }
+    if (control !== this.control) this.personScrolled = false;
+    if (control && !this.personScrolled && outOfView(control, this.win)) control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     this.control = control;
-    this.controlInView = control !== null && !outOfView(control, this.win);
     return control;
   }
 
@@ -289,9 +287,8 @@ export class TourLayerComponent {
     });
   };
 
-  private readonly onScroll = () => {
-    this.scrolled = true;
-    this.remeasure();
+  private readonly onPersonScroll = () => {
+    this.personScrolled = true;
   };
 
   private track(): void {
@@ -302,13 +299,15 @@ export class TourLayerComponent {
     // A text that changes in place (a hint that grows a line on a phone) moves what follows it too.
     changes.observe(this.doc.body, { childList: true, characterData: true, subtree: true });
     this.win.addEventListener('resize', this.remeasure);
-    this.doc.addEventListener('scroll', this.onScroll, { capture: true, passive: true });
+    this.doc.addEventListener('scroll', this.remeasure, { capture: true, passive: true });
+    for (const input of PERSON_SCROLLS) this.doc.addEventListener(input, this.onPersonScroll, { capture: true, passive: true });
     this.targetSizes = sizes;
     this.stopTracking = () => {
       sizes.disconnect();
       changes.disconnect();
       this.win.removeEventListener('resize', this.remeasure);
-      this.doc.removeEventListener('scroll', this.onScroll, { capture: true });
+      this.doc.removeEventListener('scroll', this.remeasure, { capture: true });
+      for (const input of PERSON_SCROLLS) this.doc.removeEventListener(input, this.onPersonScroll, { capture: true });
     };
   }
 
@@ -322,7 +321,6 @@ export class TourLayerComponent {
     this.targetSizes = null;
     this.target = null;
     this.control = null;
-    this.controlInView = false;
-    this.scrolled = false;
+    this.personScrolled = false;
   }
 }
