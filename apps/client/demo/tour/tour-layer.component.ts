@@ -6,7 +6,7 @@ import { SidebarStateService } from '../../frame/app-state/sidebar-state.service
 import { ShortcutRegistry } from '../../frame/shortcuts/shortcut-registry';
 import { DemoOnboardingTour } from './onboarding-tour';
 import { coveringOverlayControl, elementRect, findVisible, isShown, outOfView, typePrefill } from './tour-page';
-import { type CardPlacement, DOCK_BELOW_WIDTH, placeTourCard, type TourBox } from './tour-placement';
+import { type CardPlacement, placeTourCard, type TourBox } from './tour-placement';
 import { DEFAULT_WAITING, isInteractiveStep, tourCounter, type TourStep } from './tour-step';
 
 /** How long a step looks for its target, and how often. */
@@ -242,7 +242,7 @@ export class TourLayerComponent {
     // A drawer the page opened over the target (a new document brings the room's artifacts forward)
     // goes: the step points at what lies under it.
     if (step.uncover && this.target) coveringOverlayControl(this.target, step.uncover, this.doc)?.click();
-    const control = this.revealControl(step);
+    this.revealControl(step);
     const viewport = { width: this.win.innerWidth, height: this.win.innerHeight };
     this.viewport.set(viewport);
     const spot = this.target && isShown(this.target) ? grow(elementRect(this.target), SPOT_PAD) : null;
@@ -250,9 +250,7 @@ export class TourLayerComponent {
     const card = this.card()?.nativeElement;
     const size = card && card.offsetWidth > 0 ? { width: card.offsetWidth, height: card.offsetHeight } : DEFAULT_CARD;
     const anchor = step.anchor ? findVisible(step.anchor, this.doc) : null;
-    // Docked, the card keeps to the edge away from the control the step names, not just its target.
-    const dockBox = viewport.width < DOCK_BELOW_WIDTH && control ? grow(elementRect(control), SPOT_PAD) : spot;
-    const box = anchor ? grow(elementRect(anchor), SPOT_PAD) : dockBox;
+    const box = anchor ? grow(elementRect(anchor), SPOT_PAD) : spot;
     const placed = placeTourCard(box, size, viewport, step.placement ?? 'bottom', TOP_INSET);
     this.placement.set(placed);
     this.liftToasts(placed.side === 'dock' && placed.top > viewport.height / 2 ? viewport.height - placed.top + TOAST_GAP : null);
@@ -263,12 +261,11 @@ export class TourLayerComponent {
    * request, a dialog's Next under a list that grew) comes into view when it first shows, and again
    * whenever it lies out of view, until the person scrolls for themselves.
    */
-  private revealControl(step: TourStep): Element | null {
+  private revealControl(step: TourStep): void {
     const control = step.control ? findVisible(step.control, this.doc) : null;
     if (control !== this.control) this.personScrolled = false;
     if (control && !this.personScrolled && outOfView(control, this.win)) control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     this.control = control;
-    return control;
   }
 
   /** Toasts stand above a card docked at the bottom, so neither hides the other's buttons. */

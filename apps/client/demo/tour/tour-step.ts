@@ -31,7 +31,7 @@ export interface TourStep {
   readonly anchor?: string;
   /**
    * The control the action names, when the target is a larger part that holds it (a dialog that
-   * grows as it answers): kept in view as the page changes, and a docked card stays off it.
+   * grows as it answers): kept in view as the page changes, until the person scrolls for themselves.
    */
   readonly control?: string;
   readonly placement?: TourSide;
