@@ -1,7 +1,7 @@
 import type { GitEvent } from '@korvane/bridge';
 import { TestBed } from '@angular/core/testing';
 import type { DesignGap } from '../../delivery';
-import { LocalAgentService } from '../../private-windows';
+import { LocalAgentService, TerminalSessionService } from '../../private-windows';
 import { apiError, flushPromises } from '../../core/transport/api-calls.testing';
 import { MAIN, privateThread, setUpPrivateRoom, windowRecord } from './private-window.testing';
 import { approvalOutcome, mergeGitEvents, SUCCESS_NOTICE_MS } from './room-sharing';
@@ -138,6 +138,22 @@ describe('RoomSharing', () => {
     await room.api.take('POST /threads/7/share').fail(apiError(500, 'INTERNAL_ERROR', 'Server is down'));
     await again;
     expect([room.sharing.shareOpen(), room.sharing.shareError(), failures()]).toEqual([true, 'Server is down', 1]);
+  });
+
+  it('takes the terminal links of the last opening of the share form only, even for the same push', async () => {
+    const room = inWindow();
+    await flushPromises();
+    const answers: ((links: string[]) => void)[] = [];
+    vi.spyOn(TestBed.inject(TerminalSessionService), 'pullRequestUrls').mockImplementation(
+      () => new Promise((resolve) => answers.push(resolve)),
+    );
+    const first = room.sharing.openShare(null);
+    const second = room.sharing.openShare(null);
+    answers[1](['https://github.com/acme/api/pull/2']);
+    await second;
+    answers[0](['https://github.com/acme/api/pull/1']);
+    await first;
+    expect([room.sharing.sharePrUrl(), room.sharing.sharePrUrls()]).toEqual(['https://github.com/acme/api/pull/2', ['https://github.com/acme/api/pull/2']]);
   });
 
   it('raises a private message into the room with a notice that goes after 3.5 s', async () => {

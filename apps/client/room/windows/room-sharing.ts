@@ -234,7 +234,11 @@ export class RoomSharing {
 
   // ---- sharing -------------------------------------------------------------------------------------
 
+  /** Raised by every opening of the share form, so the terminal links of an earlier one are dropped. */
+  private shareOpenings = 0;
+
   async openShare(push: GitEvent | null = this.latestPush()): Promise<void> {
+    const opening = ++this.shareOpenings;
     this.sharePrUrl.set(null);
     this.sharePrUrls.set([]);
     this.sharePush.set(push);
@@ -244,7 +248,8 @@ export class RoomSharing {
     const windowId = this.windows.isPrivateThread() ? this.windows.activeThreadId() : null;
     if (itemId === undefined || windowId === null) return;
     const links = await this.terminals.pullRequestUrls(itemId, windowId);
-    if (this.sharePush() !== push || !this.shareOpen()) return;
+    // Only the last opening's links count, even when both opened the same push.
+    if (opening !== this.shareOpenings || this.sharePush() !== push || !this.shareOpen()) return;
     const fresh = links.filter((url) => !this.isLinkedPr(url));
     this.sharePrUrls.set(fresh);
     this.sharePrUrl.set(fresh[fresh.length - 1] ?? links[links.length - 1] ?? null);
