@@ -103,8 +103,9 @@ describe('the stage runner', () => {
   });
 
   it.each([
-    [0, 'info', 'Nobody was notified.'],
+    [0, 'success', 'Nudge sent to 0 people.'],
     [1, 'success', 'Nudge sent to 1 person.'],
+    [3, 'success', 'Nudge sent to 3 people.'],
   ] as const)('a nudge that reached %i people toasts %s "%s"', async (notified, tone, text) => {
     const harness = await openStageItem(provideDemoMode());
     harness.api.auto('POST /items/1/stages/REQUIREMENT/request-approval', () => ({ notified }));

@@ -225,8 +225,7 @@ export class RoomStageActions {
     await this.runStageAction('requestApproval', async (itemId) => {
       const answer = await this.store.client.requestStageApproval(itemId, payload.stage);
       const notified = numberOf(answer?.notified) ?? 0;
-      if (notified === 0) this.toasts.info('Nobody was notified.');
-      else this.toasts.success(notified === 1 ? 'Nudge sent to 1 person.' : `Nudge sent to ${notified} people.`);
+      this.toasts.success(notified === 1 ? 'Nudge sent to 1 person.' : `Nudge sent to ${notified} people.`);
       await this.reloadAfterSuccess(itemId, ['timeline']);
     });
   }
