@@ -188,6 +188,35 @@ describe('the people of a work item', () => {
     await expectClickToggles(open, panel);
   });
 
+  // Each inner layer of the panel takes one Escape and keeps the focus in the panel; the next Escape closes the panel.
+  it('closes an inner layer of the people panel with Escape and keeps the focus in the panel, whether the layer opened by key or click', { timeout: 120_000 }, async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/conversation?item=ACC-1', baseUrl).toString());
+    const open = page.locator('app-item-members').getByRole('button', { name: 'People on this item: 4' });
+    const panel = page.getByRole('dialog', { name: 'People on this item' });
+    const focusName = () => page.evaluate(() => (document.activeElement === document.body ? 'the body' : document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent?.trim()));
+    const rows: { layer: string; opener: string; how: 'Enter' | 'click'; inner: () => Locator; focusInside: string }[] = [
+      { layer: 'remove confirmation', opener: 'Remove Tomás Herrera', how: 'Enter', inner: () => panel.getByText('Remove Tomás Herrera?'), focusInside: 'Cancel' },
+      { layer: 'remove confirmation', opener: 'Remove Tomás Herrera', how: 'click', inner: () => panel.getByText('Remove Tomás Herrera?'), focusInside: 'Cancel' },
+      { layer: 'work-role menu', opener: 'Work role of Priya Raman: Developer', how: 'Enter', inner: () => panel.getByRole('menu', { name: 'Work role of Priya Raman' }), focusInside: 'Work role of Priya Raman: Developer' },
+    ];
+    for (const row of rows) {
+      await open.click();
+      const opener = panel.getByRole('button', { name: row.opener, exact: true });
+      if (row.how === 'click') await opener.click();
+      else await opener.press('Enter');
+      await row.inner().waitFor();
+      await expect.poll(focusName, { message: `${row.layer} by ${row.how}` }).toBe(row.focusInside);
+      await page.keyboard.press('Escape');
+      await row.inner().waitFor({ state: 'detached' });
+      await expect(panel.isVisible(), `${row.layer} by ${row.how}`).resolves.toBe(true);
+      await expect.poll(focusName, { message: `${row.layer} by ${row.how}` }).toBe(row.opener);
+      await page.keyboard.press('Escape');
+      await panel.waitFor({ state: 'detached' });
+    }
+  });
+
   it('lists ACC-1’s people, changes a work role, removes someone after asking, and adds a teammate found by name or e-mail', async () => {
     const page = await shared.freshPage();
     await signInToDemo(page);

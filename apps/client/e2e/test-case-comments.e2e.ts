@@ -117,6 +117,31 @@ describe('comments on single test cases', () => {
     await expect.poll(() => view(page).innerText()).toContain('Refund a payment twice');
   });
 
+  it('closes only a case’s comment box with Escape, typed text or not, and gives the focus back to its Comment button; the next Escape closes the dialog', { timeout: 120_000 }, async () => {
+    const { page } = await openCases();
+    const block = view(page).getByRole('region', { name: 'Comments on TC-3' });
+    const box = block.getByRole('group', { name: 'New comment on TC-3' });
+    const opener = block.getByRole('button', { name: 'Comment', exact: true });
+    const rows: { how: 'Enter' | 'click'; text: string }[] = [
+      { how: 'click', text: 'Cover a partial refund too' },
+      { how: 'Enter', text: '' },
+    ];
+    for (const row of rows) {
+      if (row.how === 'click') await opener.click();
+      else await opener.press('Enter');
+      const field = box.getByRole('textbox', { name: 'New comment' });
+      await field.waitFor();
+      if (row.text) await field.fill(row.text);
+      else await field.focus();
+      await page.keyboard.press('Escape');
+      await box.waitFor({ state: 'detached' });
+      await expect(viewer(page).isVisible(), `opened by ${row.how}`).resolves.toBe(true);
+      await expect.poll(() => opener.evaluate((button) => button === document.activeElement), { message: `opened by ${row.how}` }).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await viewer(page).waitFor({ state: 'detached' });
+  });
+
   it('passes the accessibility engine in the dark theme with a case’s comment box and the panel open', { timeout: 120_000 }, async () => {
     const { page } = await openCases('dark');
     const block = view(page).getByRole('region', { name: 'Comments on TC-3' });

@@ -4,6 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiCheckbox } from '@taiga-ui/core';
 import { API_BASE_URL, ApiClient, LiveSocketService, liveEventResources, type DocumentComment, type DocumentSuggestion, type DocumentVersion, type TestCase } from '../../core';
 import { AgentIconComponent } from '../../shared/agents/agent-icon.component';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import { MentionInputComponent } from '../../shared/mention-input/mention-input.component';
 import { caseChangeFields, caseCommentCountLabel, changesForCase, commentsOnCase } from './case-comment-rules';
@@ -27,7 +28,7 @@ export const KNOWN_TEST_CASES = new InjectionToken<(itemId: number) => KnownTest
  */
 @Component({
   selector: 'app-test-case-document',
-  imports: [AgentIconComponent, FormsModule, MentionInputComponent, NgTemplateOutlet, TuiButton, TuiCheckbox, TestCasesComponent],
+  imports: [AgentIconComponent, FocusInPlaceDirective, FormsModule, MentionInputComponent, NgTemplateOutlet, TuiButton, TuiCheckbox, TestCasesComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="document">
@@ -158,7 +159,7 @@ export const KNOWN_TEST_CASES = new InjectionToken<(itemId: number) => KnownTest
             }
           </section>
         }
-        <section class="comments-on" [attr.aria-label]="'Comments on ' + testCase.code">
+        <section class="comments-on" appFocusInPlace [attr.aria-label]="'Comments on ' + testCase.code">
           @if (c.commentingOn() !== testCase.id) {
             <div class="actions">
               <button tuiButton type="button" size="xs" appearance="flat" [disabled]="c.commentBusy()" (click)="c.startComment(testCase.id)">Comment</button>

@@ -1,4 +1,5 @@
-import { computed, inject, linkedSignal, type EnvironmentProviders, type Provider } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { computed, inject, linkedSignal, provideEnvironmentInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
 import {
   provideTaiga,
   tuiIconsProvider,
@@ -8,6 +9,7 @@ import {
   TUI_DEFAULT_DATE_FORMAT,
 } from '@taiga-ui/core';
 import { ThemeService } from '../../core';
+import { keepTakenEscapes } from '../../shared/taken-escape';
 import { LINE_ICONS } from './line-icons';
 import { localeDateFormat } from './locale-date-format';
 
@@ -16,11 +18,16 @@ import { localeDateFormat } from './locale-date-format';
  * the settings of its form controls (`formControlSettings`, which the start-up loads on its own),
  * dates in the system locale's order, the kit's own icons drawn as inline line icons, and the
  * kit's dark mode (which it marks on the page's body) following the app's theme rather than the
- * system's scheme.
+ * system's scheme. An Escape that a control inside one of the kit's dialogs or drop-downs has taken
+ * leaves them open (`keepTakenEscapes`).
  */
 export function provideUiKitSettings(formControls: readonly Provider[] = []): (Provider | EnvironmentProviders)[] {
   return [
     provideTaiga({ apis: 'stable', fontScaling: false, scrollbars: 'native' }),
+    provideEnvironmentInitializer(() => {
+      const win = inject(DOCUMENT).defaultView;
+      if (win) keepTakenEscapes(win);
+    }),
     tuiScrollbarOptionsProvider({ mode: 'native' }),
     ...formControls,
     {

@@ -16,6 +16,7 @@ import { TuiButton, TuiDialog, TuiDropdown, TuiHint, TuiLoader } from '@taiga-ui
 import { catchError, debounceTime, from, map, of, Subject, switchMap, type Observable, type Subscription } from 'rxjs';
 import { ApiClient, type ItemMember, type PersonSummary, type WorkRole } from '../../../core';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
+import { FocusInPlaceDirective } from '../../../shared/focus-in-place.directive';
 import { ShowAfterDirective } from '../../../shared/show-after.directive';
 import { SkeletonBoneComponent } from '../../../shared/skeletons/skeleton-bone.component';
 import {
@@ -57,7 +58,7 @@ let nextInstance = 0;
  */
 @Component({
   selector: 'app-item-members',
-  imports: [AvatarComponent, NgTemplateOutlet, ShowAfterDirective, SkeletonBoneComponent, TuiButton, TuiDialog, TuiDropdown, TuiHint, TuiLoader],
+  imports: [AvatarComponent, FocusInPlaceDirective, NgTemplateOutlet, ShowAfterDirective, SkeletonBoneComponent, TuiButton, TuiDialog, TuiDropdown, TuiHint, TuiLoader],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'item-members', '[id]': 'elementId', '(keydown.escape)': 'onEscape()' },
   template: `
@@ -84,7 +85,7 @@ let nextInstance = 0;
     }
 
     <ng-template #panel>
-      <div class="im-panel" role="dialog" aria-label="People on this item" [id]="elementId + '-members'" (keydown.escape)="onPanelEscape($event)">
+      <div class="im-panel" role="dialog" aria-label="People on this item" [id]="elementId + '-members'" appFocusInPlace (keydown.escape)="onPanelEscape($event)">
         <p class="im-title">People <span class="im-count">{{ people().length }}</span></p>
         <ng-container *ngTemplateOutlet="note" />
         @if (people().length === 0) {
@@ -141,7 +142,7 @@ let nextInstance = 0;
                   }
                 </span>
                 @if (canChange()) {
-                  <button tuiButton type="button" size="xs" appearance="flat" class="im-remove" tuiHint="Remove" [attr.aria-label]="'Remove ' + name" [disabled]="busy()" (click)="askRemove(member.user.id)">×</button>
+                  <button tuiButton type="button" size="xs" appearance="flat" class="im-remove" tuiHint="Remove" data-takes-focus [attr.aria-label]="'Remove ' + name" [disabled]="busy()" (click)="askRemove(member.user.id)">×</button>
                 }
               }
             </li>

@@ -1,0 +1,80 @@
+import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
+
+const FOCUSABLE = [
+  'button:not([disabled])',
+  'a[href]',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[contenteditable="true"]',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ');
+
+/** The element itself or the first inside it that takes the focus: one marked `data-takes-focus`, else any focusable one. */
+function focusableIn(element: Element, marked: boolean): HTMLElement | null {
+  const selector = marked ? '[data-takes-focus]' : FOCUSABLE;
+  const found = element.matches(selector) ? element : element.querySelector(selector);
+  return found instanceof HTMLElement && found.isConnected && !(found as HTMLButtonElement).disabled ? found : null;
+}
+
+function firstIn(elements: readonly Element[]): HTMLElement | null {
+  for (const marked of [true, false]) {
+    for (const element of elements) {
+      const found = focusableIn(element, marked);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
+/**
+ * Where the focus goes inside `host` once the control that held it has left, from the changes that
+ * took it away: the control that came in its place (one marked `data-takes-focus` first, else the
+ * first that takes the focus); when nothing came, the row beside the one that left (the one after
+ * it, else the one before); else the first control of the host, else the host itself.
+ */
+export function focusAfterSwap(host: HTMLElement, records: readonly MutationRecord[]): HTMLElement {
+  const connected = (node: Node | null): node is Element => node instanceof Element && node.isConnected && host.contains(node);
+  const added = records.flatMap((record) => [...record.addedNodes].filter(connected));
+  const arrived = firstIn(added);
+  if (arrived) return arrived;
+  const beside = records.filter((record) => record.removedNodes.length > 0).flatMap((record) => [record.nextSibling, record.previousSibling].filter(connected));
+  const neighbour = firstIn(beside) ?? firstIn([host]);
+  if (neighbour) return neighbour;
+  if (!host.hasAttribute('tabindex')) host.tabIndex = -1;
+  return host;
+}
+
+/**
+ * Keeps the focus inside its host when the control that has it is replaced or removed (a
+ * confirmation taking a button's place, a box closing back to its button, a row that leaves): the
+ * browser would drop it to the page's body, where no key reaches the layer the person is in.
+ * The focus moves as `focusAfterSwap` says, and only when it fell to the body.
+ */
+@Directive({ selector: '[appFocusInPlace]', host: { '(focusin)': 'held = $event.target', '(focusout)': 'leaving($event)' } })
+export class FocusInPlaceDirective {
+  protected held: EventTarget | null = null;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    const doc = this.host.ownerDocument;
+    const observer = new MutationObserver((records) => {
+      const held = this.held;
+      if (!(held instanceof Node) || held.isConnected) return;
+      this.held = null;
+      if (doc.activeElement && doc.activeElement !== doc.body) return;
+      focusAfterSwap(this.host, records).focus();
+    });
+    observer.observe(this.host, { childList: true, subtree: true });
+    inject(DestroyRef).onDestroy(() => observer.disconnect());
+  }
+
+  /** A focus that moves out of the host to stay elsewhere is no longer the host's to keep. */
+  protected leaving(event: FocusEvent): void {
+    const target = event.target;
+    queueMicrotask(() => {
+      const active = this.host.ownerDocument.activeElement;
+      if (target === this.held && target instanceof Node && target.isConnected && !this.host.contains(active)) this.held = null;
+    });
+  }
+}
