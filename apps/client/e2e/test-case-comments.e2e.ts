@@ -117,26 +117,35 @@ describe('comments on single test cases', () => {
     await expect.poll(() => view(page).innerText()).toContain('Refund a payment twice');
   });
 
-  it('closes only a case’s comment box with Escape, typed text or not, and gives the focus back to its Comment button; the next Escape closes the dialog', { timeout: 120_000 }, async () => {
+  it('takes one Escape per layer in a case’s comment box: the mention list, then the box (typed text or not, the focus back on Comment), then the dialog', { timeout: 120_000 }, async () => {
     const { page } = await openCases();
     const block = view(page).getByRole('region', { name: 'Comments on TC-3' });
     const box = block.getByRole('group', { name: 'New comment on TC-3' });
     const opener = block.getByRole('button', { name: 'Comment', exact: true });
-    const rows: { how: 'Enter' | 'click'; text: string }[] = [
-      { how: 'click', text: 'Cover a partial refund too' },
-      { how: 'Enter', text: '' },
+    const mentions = box.getByRole('listbox', { name: 'Mention suggestions' });
+    const rows: { how: 'Enter' | 'click'; text: string; mentionList: boolean }[] = [
+      { how: 'click', text: 'Cover a partial refund too', mentionList: false },
+      { how: 'Enter', text: '', mentionList: false },
+      { how: 'click', text: 'Ask @', mentionList: true },
     ];
     for (const row of rows) {
+      const message = `opened by ${row.how}${row.mentionList ? ', with the mention list' : ''}`;
       if (row.how === 'click') await opener.click();
       else await opener.press('Enter');
       const field = box.getByRole('textbox', { name: 'New comment' });
       await field.waitFor();
-      if (row.text) await field.fill(row.text);
+      if (row.text) await field.pressSequentially(row.text);
       else await field.focus();
+      if (row.mentionList) {
+        await mentions.waitFor();
+        await page.keyboard.press('Escape');
+        await mentions.waitFor({ state: 'detached' });
+        await expect(box.isVisible(), message).resolves.toBe(true);
+      }
       await page.keyboard.press('Escape');
       await box.waitFor({ state: 'detached' });
-      await expect(viewer(page).isVisible(), `opened by ${row.how}`).resolves.toBe(true);
-      await expect.poll(() => opener.evaluate((button) => button === document.activeElement), { message: `opened by ${row.how}` }).toBe(true);
+      await expect(viewer(page).isVisible(), message).resolves.toBe(true);
+      await expect.poll(() => opener.evaluate((button) => button === document.activeElement), { message }).toBe(true);
     }
     await page.keyboard.press('Escape');
     await viewer(page).waitFor({ state: 'detached' });

@@ -168,7 +168,7 @@ export const KNOWN_TEST_CASES = new InjectionToken<(itemId: number) => KnownTest
               }
             </div>
           } @else {
-            <div class="comment-box" role="group" [attr.aria-label]="'New comment on ' + testCase.code" (keydown.escape)="$event.stopPropagation(); c.cancelComment()">
+            <div class="comment-box" role="group" [attr.aria-label]="'New comment on ' + testCase.code" (keydown.escape)="boxEscape($event)">
               <blockquote>{{ testCase.code }} {{ testCase.title }}</blockquote>
               <app-mention-input
                 label="New comment"
@@ -417,6 +417,13 @@ export class TestCaseDocumentComponent {
 
   protected commentsFor(testCase: TestCase): DocumentComment[] {
     return commentsOnCase(this.c.comments(), testCase.id);
+  }
+
+  /** Escape closes the case's comment box and goes no further, unless a control inside took it (the mention list closing). */
+  protected boxEscape(event: Event): void {
+    if (event.defaultPrevented) return;
+    event.stopPropagation();
+    this.c.cancelComment();
   }
 
   protected countLabel(count: number, code: string): string {
