@@ -125,6 +125,30 @@ describe('build task cards in the Build and Review stages, in Demo Mode', () => 
     await expect(cards.locator('tr.task-row').count()).resolves.toBe(1);
   });
 
+  it('closes the task forms with one Escape from any of their controls, leaving the side panel open and the focus on "Add tasks"', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, ACC3);
+    const cards = await buildCards(page);
+    const summary = page.locator('app-panel-rail [data-rail="summary"]');
+    await summary.click();
+    await expect.poll(() => summary.getAttribute('aria-pressed')).toBe('true');
+    const chooser = cards.getByRole('group', { name: 'Who writes them?' });
+    const rows: { from: string; reach: () => Promise<void> }[] = [
+      { from: 'the plan form’s field', reach: async () => undefined },
+      { from: 'the chooser', reach: () => chooser.getByRole('radio', { name: /Korvane plans them/ }).focus() },
+      { from: 'the add form’s title', reach: () => chooser.getByText('I’ll write it myself').click() },
+    ];
+    for (const row of rows) {
+      await cards.getByRole('button', { name: 'Add tasks' }).click();
+      await chooser.waitFor();
+      await row.reach();
+      await page.keyboard.press('Escape');
+      await chooser.waitFor({ state: 'detached' });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()), { message: row.from }).toBe('Add tasks');
+      await expect(summary.getAttribute('aria-pressed'), row.from).resolves.toBe('true');
+    }
+  });
+
   it('adds tasks from the cards: Korvane plans them, or a three-line title becomes a task with its description', async () => {
     const page = await shared.freshPage();
     await openDemoRoom(page, ACC3);

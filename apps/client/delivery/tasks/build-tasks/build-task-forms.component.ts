@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiRadio, TuiTextfield } from '@taiga-ui/core';
 import { TuiSelect } from '@taiga-ui/kit';
 import { EnterHintComponent } from '../../../shared/enter-hint.component';
+import { FocusInPlaceDirective } from '../../../shared/focus-in-place.directive';
 import { EnterSubmitDirective } from '../../../shared/enter-submit.directive';
 import { VoiceInputDirective } from '../../../shared/voice-input/voice-input.directive';
 import { ConsistencyFindingsComponent } from '../../review/consistency-findings.component';
@@ -11,11 +12,11 @@ import type { BuildTasksState } from './build-tasks-state';
 /** "Add tasks" under the cards: the choice between Korvane planning them and writing one, each form, and the documents' disagreements that stopped a plan. */
 @Component({
   selector: 'app-build-task-forms',
-  imports: [ConsistencyFindingsComponent, EnterHintComponent, EnterSubmitDirective, FormsModule, TuiButton, TuiRadio, TuiSelect, TuiTextfield, VoiceInputDirective],
+  imports: [ConsistencyFindingsComponent, EnterHintComponent, EnterSubmitDirective, FocusInPlaceDirective, FormsModule, TuiButton, TuiRadio, TuiSelect, TuiTextfield, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let l = list();
-    <div class="add-area">
+    <div class="add-area" appFocusInPlace>
       @if (!l.addOpen() && !l.planOpen()) {
         <button tuiButton type="button" size="s" appearance="outline" iconStart="@tui.plus" class="add-button" [disabled]="l.busy()" (click)="l.openAddTasks()">
           Add tasks
@@ -25,7 +26,7 @@ import type { BuildTasksState } from './build-tasks-state';
           <fieldset class="chooser">
             <legend class="chooser-legend">Who writes them?</legend>
             <label class="choice" [class.is-disabled]="l.planning()">
-              <input tuiRadio type="radio" size="s" name="build-task-writer" value="plan" [ngModel]="l.openForm()" [disabled]="l.planning()" (ngModelChange)="l.openPlan()" (keydown.escape)="l.cancelForms()" />
+              <input tuiRadio type="radio" size="s" name="build-task-writer" value="plan" [ngModel]="l.openForm()" [disabled]="l.planning()" (ngModelChange)="l.openPlan()" (keydown.escape)="escape($event)" />
               <span class="choice-text">
                 <span class="choice-title">Korvane plans them</span>
                 <span class="choice-small">
@@ -34,7 +35,7 @@ import type { BuildTasksState } from './build-tasks-state';
               </span>
             </label>
             <label class="choice">
-              <input tuiRadio type="radio" size="s" name="build-task-writer" value="add" [ngModel]="l.openForm()" (ngModelChange)="l.openAdd()" (keydown.escape)="l.cancelForms()" />
+              <input tuiRadio type="radio" size="s" name="build-task-writer" value="add" [ngModel]="l.openForm()" (ngModelChange)="l.openAdd()" (keydown.escape)="escape($event)" />
               <span class="choice-text">
                 <span class="choice-title">I’ll write it myself</span>
                 <span class="choice-small">Add one task with its details and assignee.</span>
@@ -43,7 +44,7 @@ import type { BuildTasksState } from './build-tasks-state';
           </fieldset>
 
           @if (l.addOpen()) {
-            <div class="task-form" role="group" aria-label="Add task" (keydown.escape)="l.cancelForms()">
+            <div class="task-form" role="group" aria-label="Add task" (keydown.escape)="escape($event)">
               <textarea
                 class="field"
                 rows="1"
@@ -83,7 +84,7 @@ import type { BuildTasksState } from './build-tasks-state';
             </div>
           }
           @if (l.planOpen()) {
-            <div class="task-form" role="group" aria-label="Plan more with Korvane" (keydown.escape)="l.cancelForms()">
+            <div class="task-form" role="group" aria-label="Plan more with Korvane" (keydown.escape)="escape($event)">
               <textarea
                 class="field"
                 rows="2"
@@ -132,4 +133,12 @@ import type { BuildTasksState } from './build-tasks-state';
 })
 export class BuildTaskFormsComponent {
   readonly list = input.required<BuildTasksState>();
+
+  /** Escape in the chooser or a form closes the forms and goes no further, unless a control inside took it. */
+  protected escape(event: Event): void {
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    event.stopPropagation();
+    this.list().cancelForms();
+  }
 }
