@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
@@ -129,6 +129,29 @@ describe('the projects home in Demo Mode', () => {
 
     await dialog.getByRole('button', { name: 'Open project' }).click();
     await poll(async () => new URL(page.url()).pathname).toMatch(/^\/spaces\/2\/projects\/\d+$/);
+  });
+
+  it('closes a menu inside the create dialog with Escape, the focus back on its button, and the dialog with the next Escape', { timeout: 90_000 }, async () => {
+    const page = await open('/projects?create=1');
+    const dialog = page.getByRole('dialog', { name: 'Create a project' });
+    await dialog.getByRole('combobox', { name: 'Space' }).selectOption({ label: 'Platform' });
+    await dialog.getByRole('textbox', { name: 'Project name' }).fill('Mobile payments app');
+    await dialog.getByRole('button', { name: 'Next' }).click();
+    await dialog.getByRole('textbox', { name: 'Repository full name' }).fill('acme/storefront');
+    await dialog.getByRole('button', { name: 'Link' }).click();
+    const rows: { layer: string; opener: () => Locator; inner: () => Locator }[] = [
+      { layer: 'a repository’s label menu', opener: () => dialog.getByRole('button', { name: 'What acme/storefront is used for' }), inner: () => dialog.getByRole('menu') },
+    ];
+    for (const row of rows) {
+      await row.opener().press('Enter');
+      await row.inner().waitFor();
+      await page.keyboard.press('Escape');
+      await row.inner().waitFor({ state: 'detached' });
+      await expect(dialog.isVisible(), row.layer).resolves.toBe(true);
+      await poll(() => row.opener().evaluate((button) => button === document.activeElement)).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
   });
 
   it('looks right in both themes and at phone width', { timeout: 90_000 }, async () => {

@@ -45,7 +45,7 @@ interface EmptyHostNote {
   selector: 'app-project-repos',
   imports: [TuiButton, TuiInput, TuiTextfield, EnterSubmitDirective, FollowedBranchesComponent, SkeletonBoneComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(document:pointerdown)': 'pressedOutsideLabelMenu($event)', '(keydown.escape)': 'closeLabelMenu(true)' },
+  host: { '(document:pointerdown)': 'pressedOutsideLabelMenu($event)', '(keydown.escape)': 'labelMenuEscape($event)' },
   template: `
     @if (showHeading()) {
       <h3 class="heading">Repositories</h3>
@@ -607,6 +607,13 @@ export class ProjectReposComponent {
   }
 
   /** Escape closes the menu and gives the focus back to its button. */
+  /** Escape with a label menu open closes only the menu (a dialog around the panel stays), the focus back on its button. */
+  protected labelMenuEscape(event: Event): void {
+    if (event.defaultPrevented || this.labelMenuId() === null) return;
+    event.preventDefault();
+    this.closeLabelMenu(true);
+  }
+
   protected closeLabelMenu(refocus: boolean): void {
     const id = this.labelMenuId();
     if (id === null) return;
