@@ -90,20 +90,33 @@ describe('a work item’s build tasks in the tasks drawer, in Demo Mode', () => 
     await circle.waitFor();
   });
 
-  it('closes the edit form alone on Escape, the drawer staying open', async () => {
+  it('closes the edit and add forms alone on Escape, the drawer staying open and the focus on the control the form stood for', async () => {
     const page = await shared.freshPage();
     await openDemoRoom(page, ACC3);
     const list = await tasksDrawer(page);
-    await page.getByRole('button', { name: `More actions for ${SECOND}` }).click();
-    await page.getByRole('menuitem', { name: `Edit ${SECOND}` }).click();
-    const edit = list.getByRole('group', { name: `Edit ${SECOND}` });
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Title');
-    // The row's menu has gone: the key is the form's alone.
-    await page.locator('tui-dropdown').waitFor({ state: 'detached' });
-    await page.keyboard.press('Escape');
-    await edit.waitFor({ state: 'detached' });
-    await row(list, SECOND).waitFor();
-    await expect(page.locator('app-room-side-panel').getAttribute('data-panel')).resolves.toBe('tasks');
+    const forms: { form: string; open: () => Promise<void>; back: string }[] = [
+      {
+        form: `Edit ${SECOND}`,
+        open: async () => {
+          await page.getByRole('button', { name: `More actions for ${SECOND}` }).click();
+          await page.getByRole('menuitem', { name: `Edit ${SECOND}` }).click();
+          // The row's menu has gone: the key is the form's alone.
+          await page.locator('tui-dropdown').waitFor({ state: 'detached' });
+        },
+        back: `More actions for ${SECOND}`,
+      },
+      { form: 'Add task', open: () => list.getByRole('button', { name: 'Add task' }).click(), back: 'Add task' },
+    ];
+    for (const entry of forms) {
+      await entry.open();
+      const form = list.getByRole('group', { name: entry.form });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), { message: entry.form }).toBe('Title');
+      await page.keyboard.press('Escape');
+      await form.waitFor({ state: 'detached' });
+      await row(list, SECOND).waitFor();
+      await expect(page.locator('app-room-side-panel').getAttribute('data-panel'), entry.form).resolves.toBe('tasks');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), { message: entry.form }).toBe(entry.back);
+    }
   });
 
   it('plans more tasks with the planning agent, and planning again says it planned none', async () => {

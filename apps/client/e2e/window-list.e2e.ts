@@ -50,6 +50,8 @@ describe('the window list in the room', () => {
     await field.press('Escape');
     await field.waitFor({ state: 'detached' });
     await list.getByText('Token storage options').waitFor();
+    // The row's own Rename button takes the focus back, as the form leaves.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Rename Token storage options');
 
     await list.getByRole('button', { name: 'Rename Token storage options' }).click();
     await field.fill('   ');

@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, type ElementRef, input, output, signal, untracked, viewChild } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { formatAgo, type PrivateWindow, PRIVATE_WINDOW_LIMIT, WINDOW_TITLE_LIMIT, windowTitle } from '../core';
+import { FocusInPlaceDirective } from '../shared/focus-in-place.directive';
 import { windowTitleHtml, windowTitleLabel } from './window-titles';
 
 /** "No messages yet", "1 message" or "<n> messages". */
@@ -25,10 +26,10 @@ interface WindowRow {
  */
 @Component({
   selector: 'app-private-window-list',
-  imports: [NgTemplateOutlet, TuiButton],
+  imports: [FocusInPlaceDirective, NgTemplateOutlet, TuiButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <section class="window-list" aria-label="Private windows">
+    <section class="window-list" aria-label="Private windows" appFocusInPlace>
       <div class="head">
         <p class="lead">Only you can see your private windows. Nobody else on the item sees them or their messages.</p>
         <button tuiButton type="button" size="s" appearance="secondary" [disabled]="busy() || atLimit()" (click)="create.emit()">New private window</button>
@@ -91,7 +92,7 @@ interface WindowRow {
             >
           </button>
           <span class="actions">
-            <button tuiButton type="button" size="xs" appearance="flat" [disabled]="busy()" [attr.aria-label]="'Rename ' + row.title" (click)="beginEdit(row.window)">
+            <button tuiButton type="button" size="xs" appearance="flat" [disabled]="busy()" data-takes-focus [attr.aria-label]="'Rename ' + row.title" (click)="beginEdit(row.window)">
               Rename
             </button>
             @if (row.window.closed) {

@@ -10,11 +10,11 @@ const FOCUSABLE = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(', ');
 
-/** The element itself or the first inside it that takes the focus: one marked `data-takes-focus`, else any focusable one. */
+/** The element itself or the first inside it that takes the focus; with `marked`, only in one marked `data-takes-focus`. */
 function focusableIn(element: Element, marked: boolean): HTMLElement | null {
-  const selector = marked ? '[data-takes-focus]' : FOCUSABLE;
-  const found = element.matches(selector) ? element : element.querySelector(selector);
-  return found instanceof HTMLElement && found.isConnected && !(found as HTMLButtonElement).disabled ? found : null;
+  const scope = !marked || element.matches('[data-takes-focus]') ? element : element.querySelector('[data-takes-focus]');
+  const found = scope && (scope.matches(FOCUSABLE) ? scope : scope.querySelector(FOCUSABLE));
+  return found instanceof HTMLElement && found.isConnected ? found : null;
 }
 
 function firstIn(elements: readonly Element[]): HTMLElement | null {

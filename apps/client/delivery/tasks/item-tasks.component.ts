@@ -43,6 +43,7 @@ import { AgentIconComponent } from '../../shared/agents/agent-icon.component';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 import { ConsistencyFindingsComponent, type ConsistencyFinding } from '../review/consistency-findings.component';
 import { TaskDeleteDialogComponent } from './task-delete-dialog.component';
@@ -112,6 +113,7 @@ interface ActionResult {
     ConsistencyFindingsComponent,
     EnterHintComponent,
     EnterSubmitDirective,
+    FocusInPlaceDirective,
     FormsModule,
     MoreActionsComponent,
     NgTemplateOutlet,
@@ -127,7 +129,7 @@ interface ActionResult {
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[attr.data-task-count]': 'rows().length' },
   template: `
-    <section class="tasks" aria-labelledby="item-tasks-heading">
+    <section class="tasks" aria-labelledby="item-tasks-heading" appFocusInPlace>
       <header class="tasks-head">
         <h3 id="item-tasks-heading" class="tasks-heading">Tasks</h3>
         @if (totals().total > 0) {
@@ -262,7 +264,7 @@ interface ActionResult {
                       <span class="chip state-chip" [attr.data-status]="task.status">{{ row.stateChip }}</span>
                     }
                     @if (row.rules.menu) {
-                      <app-more-actions class="task-menu" [label]="'More actions for ' + task.title" [disabled]="busy() || deletingId() === task.id">
+                      <app-more-actions class="task-menu" data-takes-focus [label]="'More actions for ' + task.title" [disabled]="busy() || deletingId() === task.id">
                         @if (row.rules.canEditTask) {
                           <button type="button" role="menuitem" [attr.aria-label]="'Edit ' + task.title" (click)="startEdit(task)">Edit task</button>
                         }
