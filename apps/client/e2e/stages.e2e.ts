@@ -135,6 +135,26 @@ describe('moving a work item through its stages in the room', () => {
     expect(state.items[1].stageCode).toBe('DESIGN');
   });
 
+  it('closes the move-back form with Escape from its field or its buttons, the focus back on the menu it came from', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-2', withoutConfirmation);
+    const more = nowBar().getByTestId('now-stage-more').getByRole('button', { name: 'More actions' });
+    const form = nowBar().getByRole('group', { name: 'Move back to Define' });
+    const rows: { from: string; reach: () => Promise<void> }[] = [
+      { from: 'the reason', reach: async () => undefined },
+      { from: 'Cancel', reach: () => form.getByRole('button', { name: 'Cancel' }).focus() },
+    ];
+    for (const row of rows) {
+      await more.click();
+      await page.getByRole('menu').getByRole('button', { name: 'Move back…' }).first().click();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('moveBackReason');
+      await row.reach();
+      await page.keyboard.press('Escape');
+      await form.waitFor({ state: 'detached' });
+      await expect.poll(() => more.evaluate((button) => button === document.activeElement), { message: row.from }).toBe(true);
+    }
+  });
+
   it('moves back with a reason onto the earlier stage, and asks before moving on while the item waits', async () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-2', withoutConfirmation);

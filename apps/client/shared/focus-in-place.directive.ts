@@ -17,12 +17,10 @@ function focusableIn(element: Element, marked: boolean): HTMLElement | null {
   return found instanceof HTMLElement && found.isConnected ? found : null;
 }
 
-function firstIn(elements: readonly Element[]): HTMLElement | null {
-  for (const marked of [true, false]) {
-    for (const element of elements) {
-      const found = focusableIn(element, marked);
-      if (found) return found;
-    }
+function firstIn(elements: readonly Element[], marked: boolean): HTMLElement | null {
+  for (const element of elements) {
+    const found = focusableIn(element, marked);
+    if (found) return found;
   }
   return null;
 }
@@ -30,17 +28,17 @@ function firstIn(elements: readonly Element[]): HTMLElement | null {
 /**
  * Where the focus goes inside `host` once the control that held it has left, from the changes that
  * took it away: the control that came in its place (one marked `data-takes-focus` first, else the
- * first that takes the focus); when nothing came, the row beside the one that left (the one after
- * it, else the one before); else the first control of the host, else the host itself.
+ * first that takes the focus); when nothing came, a marked control of the row beside the one that
+ * left (the one after it, else the one before), else the host's marked control (the opener of a form
+ * that closed), else the first control of the row beside, else of the host, else the host itself.
  */
 export function focusAfterSwap(host: HTMLElement, records: readonly MutationRecord[]): HTMLElement {
   const connected = (node: Node | null): node is Element => node instanceof Element && node.isConnected && host.contains(node);
   const added = records.flatMap((record) => [...record.addedNodes].filter(connected));
-  const arrived = firstIn(added);
-  if (arrived) return arrived;
   const beside = records.filter((record) => record.removedNodes.length > 0).flatMap((record) => [record.nextSibling, record.previousSibling].filter(connected));
-  const neighbour = firstIn(beside) ?? firstIn([host]);
-  if (neighbour) return neighbour;
+  const found =
+    firstIn(added, true) ?? firstIn(added, false) ?? firstIn(beside, true) ?? firstIn([host], true) ?? firstIn(beside, false) ?? firstIn([host], false);
+  if (found) return found;
   if (!host.hasAttribute('tabindex')) host.tabIndex = -1;
   return host;
 }

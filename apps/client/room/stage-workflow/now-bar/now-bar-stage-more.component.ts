@@ -11,7 +11,7 @@ import type { NowBarModel } from './now-bar-model';
   template: `
     @let m = model();
     @if (shown()) {
-      <app-more-actions data-testid="now-stage-more" [disabled]="m.busy()">
+      <app-more-actions data-testid="now-stage-more" data-takes-focus [disabled]="m.busy()">
         @if (notifies()) {
           <button type="button" [attr.aria-label]="m.notifyLabel() + ': ' + m.notifyHint()" [attr.aria-busy]="m.inputs().busyAction === 'requestApproval'" (click)="m.submitRequestApproval()">
             <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">

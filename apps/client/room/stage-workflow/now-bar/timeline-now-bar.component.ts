@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, linkedSignal } from '@angular/core';
 import { DoneSummaryComponent } from '../../../games/done-summary.component';
+import { FocusInPlaceDirective } from '../../../shared/focus-in-place.directive';
 import { NowBarModel, type NowBarEventName, type NowBarEvents, type NowBarInputs } from './now-bar-model';
 import { NowBarState } from './now-bar-state';
 import { NowBarActionsComponent } from './now-bar-actions.component';
@@ -23,6 +24,7 @@ import { NowBarStatusSectionComponent } from './now-bar-status-section.component
   selector: 'app-timeline-now-bar',
   imports: [
     DoneSummaryComponent,
+    FocusInPlaceDirective,
     NowBarStatusSectionComponent,
     NowBarGlanceApproversComponent,
     NowBarNudgeRowsComponent,
@@ -45,7 +47,7 @@ import { NowBarStatusSectionComponent } from './now-bar-status-section.component
     @if (model.isDone() && model.plan(); as plan) {
       <app-done-summary [itemId]="plan.itemId" [plan]="plan" [doneAt]="model.doneAt()" (openInsights)="act('openInsights', undefined)" (openPanel)="act('openPanel', $event)" />
     } @else {
-      <div class="now-view">
+      <div class="now-view" appFocusInPlace>
         @if (model.effectiveState() === 'questions') {
           <!-- While the stage waits for answers the questions lead: the bar has no status section then. -->
           @if (model.deferredBy()) {
