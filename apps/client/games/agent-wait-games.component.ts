@@ -349,7 +349,7 @@ export class AgentWaitGamesComponent {
     this.store?.stop();
     if (document.visibilityState === 'visible') void this.store?.flush(this.game(), () => this.toSave());
     this.endPlay('left');
-    this.store?.sendFinal(this.game(), () => this.toSave());
+    if (document.visibilityState !== 'visible') this.store?.sendFinal(this.game(), () => this.toSave());
   }
 
   fit(): void {

@@ -63,12 +63,14 @@ export class WaitGameScoreStore {
     }
   }
 
-  /** Hands the pending progress to a keep-alive request; it is taken only when such a request can be made. */
+  /**
+   * Hands the pending progress to a keep-alive request. The progress leaves the game even when no
+   * such request can be made (Demo Mode, no API to reach): the page is going away.
+   */
   sendFinal(game: WaitGameKey, toSave: ProgressToSave): boolean {
-    if (!this.api.canSendOnUnload() || (this.game !== null && game !== this.game)) return false;
+    if (this.game !== null && game !== this.game) return false;
     const body = toSave();
-    if (!body) return false;
-    return this.api.postGameProgressOnUnload(this.itemId, game, body);
+    return body ? this.api.postGameProgressOnUnload(this.itemId, game, body) : false;
   }
 
   async load(game: WaitGameKey): Promise<void> {

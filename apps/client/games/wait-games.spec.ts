@@ -159,16 +159,19 @@ describe('the score store', () => {
     scores.stop();
   });
 
-  it('takes the pending progress for a keep-alive request only when one can be made', () => {
+  it('takes the pending progress for a keep-alive request, also when none can be made', () => {
     const { store: scores } = store();
     const client = TestBed.inject(ApiClient);
     let taken = 0;
     const toSave = () => ((taken += 1), { points: 3, squashes: 3, ladybugsHit: 0 });
+    const fetched = vi.spyOn(globalThis, 'fetch');
     vi.spyOn(client, 'canSendOnUnload').mockReturnValue(false);
-    expect([scores.sendFinal('bug_squash', toSave), taken]).toEqual([false, 0]);
+    expect([scores.sendFinal('bug_squash', toSave), taken]).toEqual([false, 1]);
+    expect(fetched).not.toHaveBeenCalled();
+    fetched.mockRestore();
     vi.spyOn(client, 'canSendOnUnload').mockReturnValue(true);
     const sent = vi.spyOn(client, 'postGameProgressOnUnload').mockReturnValue(true);
-    expect([scores.sendFinal('bug_squash', toSave), taken]).toEqual([true, 1]);
+    expect([scores.sendFinal('bug_squash', toSave), taken]).toEqual([true, 2]);
     expect(sent).toHaveBeenCalledWith(7, 'bug_squash', { points: 3, squashes: 3, ladybugsHit: 0 });
   });
 
