@@ -108,6 +108,9 @@ describe('routeDemoRequest', () => {
     ['post', '/items/5/stages/DESIGN/ready', 'POST /items/5/stages/DESIGN/ready'],
     ['GET', '/items/5/documents?bad=%E0%A4%A', 'GET /items/5/documents'],
     ['PUT', '/items/3/documents/%E0%A4%A/approvers', 'PUT /items/3/documents/%E0%A4%A/approvers'],
+    // Followed-branch paths sit one segment below the repository-link routes and must reach none of them.
+    ['GET', '/projects/5/repos/1/followed-branches', 'GET /projects/5/repos/1/followed-branches'],
+    ['DELETE', '/projects/5/repos/1/followed-branches?branch=develop&confirm=true', 'DELETE /projects/5/repos/1/followed-branches'],
   ])('refuses %s %s as not served', async (method, path, named) => {
     const error = await refusal(routeDemoRequest(state, recordingHandlers([]), kit([]), path, method));
     expect(error).toMatchObject({ code: 'NOT_FOUND', httpStatus: 404, details: {} });
