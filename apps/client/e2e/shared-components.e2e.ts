@@ -34,3 +34,26 @@ describe('the shared page pieces draw every input their pages give them, in Demo
     }
   });
 });
+
+describe('the UI kit’s dialogs show the label a page gives them as it is written', () => {
+  const shared = sharedBrowser();
+
+  // Names a person types, which the kit would read as markup if handed on as they stand.
+  const NAMES = ['Review <PR> & merge', 'Keep a < b > c', 'Fix &amp; docs'];
+
+  it('heads a skill’s preview with its name, markup characters and all', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await openInApp(page, '/settings/skills/new');
+    await page.getByLabel('Instructions (Markdown)').fill('Look at the tests first.');
+    for (const name of NAMES) {
+      await page.getByRole('textbox', { name: 'Name' }).fill(name);
+      await page.getByRole('button', { name: 'Preview' }).click();
+      const dialog = page.getByRole('dialog');
+      await poll(() => dialog.locator('h2').allInnerTexts(), name).toEqual([name]);
+      await expect(page.getByRole('dialog', { name, exact: true }).count(), name).resolves.toBe(1);
+      await page.keyboard.press('Escape');
+      await poll(() => dialog.count(), name).toBe(0);
+    }
+  });
+});

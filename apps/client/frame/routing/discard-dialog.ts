@@ -2,16 +2,12 @@ import type { Injector } from '@angular/core';
 import { TuiDialogService } from '@taiga-ui/core';
 import { TUI_CONFIRM, type TuiConfirmData } from '@taiga-ui/kit';
 import { defaultIfEmpty, map, take, type Observable } from 'rxjs';
-
-/** The question as plain text: the dialog shows its content as markup. */
-function asText(question: string): string {
-  return question.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
+import { kitText } from '../../shared/kit-text';
 
 /** The small confirmation dialog of unsaved edits: true only when "Discard" was chosen. */
 export function askToDiscard(injector: Injector, question: string): Observable<boolean> {
   const data: TuiConfirmData = {
-    content: asText(question),
+    content: kitText(question),
     yes: 'Discard',
     no: 'Keep editing',
     appearance: ['primary-destructive', 'flat'],

@@ -1,5 +1,6 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, model, output } from '@angular/core';
 import { TuiButton, TuiDialog } from '@taiga-ui/core';
+import { kitText } from '../../shared/kit-text';
 
 /**
  * A small confirmation. Cancel, the close button, Escape and a click outside close it; the action
@@ -12,7 +13,7 @@ import { TuiButton, TuiDialog } from '@taiga-ui/core';
   template: `
     <ng-template
       [tuiDialog]="open()"
-      [tuiDialogOptions]="{ size: 's', dismissible: true, closable: true, label: label() }"
+      [tuiDialogOptions]="{ size: 's', dismissible: true, closable: true, label: kitLabel() }"
       (tuiDialogChange)="!$event && open.set(false)"
     >
       <p class="text">{{ text() }}</p>
@@ -34,4 +35,6 @@ export class TicketConfirmComponent {
   readonly action = input('Confirm');
   readonly danger = input(false, { transform: booleanAttribute });
   readonly confirmed = output<void>();
+
+  protected readonly kitLabel = computed(() => kitText(this.label()));
 }

@@ -9,6 +9,7 @@ import { ToastService } from '../../frame/app-state/toast.service';
 import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { ChipPickerComponent, type ChipOption } from '../../shared/chip-picker/chip-picker.component';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
+import { kitText } from '../../shared/kit-text';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
@@ -244,7 +245,7 @@ import { SkillsService } from './skills-service';
       }
     </ng-template>
 
-    <ng-template [tuiDialog]="previewOpen()" [tuiDialogOptions]="{ size: 'l', dismissible: true, closable: true, label: name().trim() || 'Skill preview' }" (tuiDialogChange)="previewOpen.set($event)">
+    <ng-template [tuiDialog]="previewOpen()" [tuiDialogOptions]="{ size: 'l', dismissible: true, closable: true, label: previewLabel() }" (tuiDialogChange)="previewOpen.set($event)">
       <p class="muted small">{{ group(body().length) }} characters · about {{ group(tokens()) }} tokens</p>
       <div class="rendered" data-testid="skill-preview" [innerHTML]="rendered()"></div>
     </ng-template>
@@ -359,6 +360,7 @@ export class CustomSkillEditorComponent {
   readonly agentView = computed(() => agentPreview(this.kind(), this.name(), this.body(), this.projectId === null ? 'organization' : 'project'));
   /** Rendered again only when the body changes; bound through the sanitiser. */
   readonly rendered = computed(() => renderMarkdown(this.body()));
+  protected readonly previewLabel = computed(() => kitText(this.name().trim() || 'Skill preview'));
 
   constructor() {
     const params = this.route.snapshot.paramMap;

@@ -1,6 +1,7 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TuiButton, TuiDialog } from '@taiga-ui/core';
 import { TuiButtonLoading } from '@taiga-ui/kit';
+import { kitText } from '../../shared/kit-text';
 
 /** A small question in a dialog of the kit: "Cancel" or closing answers false, the confirm button true. */
 @Component({
@@ -8,7 +9,7 @@ import { TuiButtonLoading } from '@taiga-ui/kit';
   imports: [TuiButton, TuiButtonLoading, TuiDialog],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ng-template [tuiDialog]="open()" [tuiDialogOptions]="{ label: heading(), size: 's', dismissible: true, closable: true }" (tuiDialogChange)="$event || answered.emit(false)">
+    <ng-template [tuiDialog]="open()" [tuiDialogOptions]="{ label: kitHeading(), size: 's', dismissible: true, closable: true }" (tuiDialogChange)="$event || answered.emit(false)">
       <p class="question">{{ message() }}</p>
       <footer class="answers">
         <button tuiButton type="button" size="m" appearance="outline" (click)="answered.emit(false)">Cancel</button>
@@ -28,4 +29,6 @@ export class ItemConfirmDialogComponent {
   readonly confirmLabel = input('');
   readonly busy = input(false, { transform: booleanAttribute });
   readonly answered = output<boolean>();
+
+  protected readonly kitHeading = computed(() => kitText(this.heading()));
 }
