@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openInApp } from './app-session';
 import { sharedBrowser } from './browser';
-import { signInToDemo } from './room-session';
+import { openDemoRoom, openSharedChat, signInToDemo } from './room-session';
 
 const poll = <T>(read: () => Promise<T>, message: string) => expect.poll(read, { timeout: 15_000, interval: 50, message });
 
@@ -54,6 +54,25 @@ describe('the UI kit’s dialogs show the label a page gives them as it is writt
       await expect(page.getByRole('dialog', { name, exact: true }).count(), name).resolves.toBe(1);
       await page.keyboard.press('Escape');
       await poll(() => dialog.count(), name).toBe(0);
+    }
+  });
+});
+
+describe('the Enter hint shows its whole wording wherever it is placed', () => {
+  const shared = sharedBrowser();
+
+  // The shared chat's composer: the hint shares its tools row with the voice button and "Attach".
+  const WIDTHS = [1440, 390];
+
+  it('keeps the whole hint of the room’s composer in sight, at each width', async () => {
+    for (const width of WIDTHS) {
+      const page = await shared.freshPage({ viewport: { width, height: 844 } });
+      await openDemoRoom(page, '/items/by-key/ACC-1');
+      await openSharedChat(page);
+      const hint = page.locator('app-room-shared-chat app-room-composer app-enter-hint');
+      await poll(() => hint.innerText().then((text) => text.replace(/\s+/g, ' ').trim()), `${width}`).toBe('Enter to send · Shift+Enter for a new line');
+      const boxes = await hint.evaluate((element) => [element, element.parentElement!].map((box) => [box.scrollWidth, box.clientWidth]));
+      for (const [scrolled, shown] of boxes) expect(scrolled, `${width}`).toBeLessThanOrEqual(shown);
     }
   });
 });

@@ -4,20 +4,18 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@an
 @Component({
   selector: 'app-enter-hint',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<kbd>Enter</kbd> to {{ action() }}@if (multiline()) {
-      · <kbd>Shift</kbd>+<kbd>Enter</kbd> for a new line
-    }`,
+  // Each half keeps to one line where it can; a narrow place breaks the hint between them, never cuts it.
+  template: `<span class="half"><kbd>Enter</kbd> to {{ action() }}</span>@if (multiline()) {&ngsp;<span class="half">· <kbd>Shift</kbd>+<kbd>Enter</kbd> for a new line</span>}`,
   styles: `
     :host {
       display: block;
       min-inline-size: 0;
-      overflow: hidden;
-      white-space: nowrap;
-      text-overflow: ellipsis;
+      white-space: normal;
       color: var(--tui-text-tertiary);
       font: var(--tui-typography-body-s);
     }
     :host(.at-start) { margin-inline-end: auto; }
+    .half { display: inline-block; }
     kbd {
       padding: 0 4px;
       border: 1px solid var(--tui-border-normal);
