@@ -541,11 +541,13 @@ export class VoZuzEditorComponent {
   async save(scope: string): Promise<void> {
     const draft = this.drafts()[scope];
     const row = this.rows().find((entry) => entry.scope === scope);
-    if (!draft || !row || this.readOnly() || sameDraft(draft, draftOf(row))) return;
+    if (!draft || !row || this.readOnly()) return;
+    // while the type saves, any edit waits for the answer: one back to the stored value is one too
     if (this.isBusy(scope)) {
       this.saveAgain.add(scope);
       return;
     }
+    if (sameDraft(draft, draftOf(row))) return;
     if (!SWITCHABLE_STAGES.some((code) => draft[code])) {
       this.setError(scope, 'Keep at least one stage on.');
       return;
@@ -570,11 +572,18 @@ export class VoZuzEditorComponent {
       if (turn === this.turn) this.setBusy(scope, false);
     }
     if (turn !== this.turn) return;
-    if (this.saveAgain.delete(scope)) {
+    if (this.saveAgain.delete(scope) && !this.stored(scope)) {
       await this.save(scope);
       return;
     }
     if (saved) this.toasts.success(`${this.typeName(scope)} stages updated`);
+  }
+
+  /** Whether the type's draft is what its row holds, so a save would send nothing. */
+  private stored(scope: string): boolean {
+    const draft = this.drafts()[scope];
+    const row = this.rows().find((entry) => entry.scope === scope);
+    return !draft || !row || sameDraft(draft, draftOf(row));
   }
 
   /** Back to the organisation's setting for one type (project level only). */

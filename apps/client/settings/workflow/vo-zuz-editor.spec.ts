@@ -126,6 +126,30 @@ describe('the workflow editor', () => {
     expect(toasts()).toEqual(['Feature stages updated']);
   });
 
+  it('sends a click back to the stored value made during the PUT, and toasts when the edits during it came to nothing', async () => {
+    const { editor, answers, toasts } = await opened(setUp());
+    click(editor, 'DESIGN');
+    await settle();
+    click(editor, 'DESIGN');
+    await settle();
+    answers[0].resolve(row('feature', 'Feature', ['REQUIREMENT', 'BUILD', 'REVIEW', 'TEST']));
+    await vi.runOnlyPendingTimersAsync();
+    expect(answers[1]?.path).toBe('PUT org feature {"stages":{"REQUIREMENT":true,"DESIGN":true,"BUILD":true,"REVIEW":true,"TEST":true}}');
+    answers[1].resolve(row('feature', 'Feature', ALL));
+    await vi.runOnlyPendingTimersAsync();
+    expect(toasts()).toEqual(['Feature stages updated']);
+
+    click(editor, 'TEST');
+    await settle();
+    click(editor, 'REVIEW');
+    click(editor, 'REVIEW');
+    await settle();
+    answers[2].resolve(row('feature', 'Feature', ['REQUIREMENT', 'DESIGN', 'BUILD', 'REVIEW']));
+    await vi.runOnlyPendingTimersAsync();
+    expect(answers).toHaveLength(3);
+    expect(toasts()).toEqual(['Feature stages updated', 'Feature stages updated']);
+  });
+
   it('saves two types apart and keeps a failed draft with its error', async () => {
     const { editor, answers } = await opened(setUp());
     click(editor, 'DESIGN');
