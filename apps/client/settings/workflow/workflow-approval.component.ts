@@ -299,13 +299,21 @@ export class WorkflowApprovalComponent {
     this.edit((draft) => ({ ...draft, creatorCanApprove: on }));
   }
 
+  /** Whether the draft is the current rule, so a save would send nothing. */
+  private ruleStored(): boolean {
+    const current = this.current();
+    return !current || sameRuleDraft(this.draft(), draftOfRule(current, this.roles()));
+  }
+
   async saveRule(): Promise<void> {
     const current = this.current();
-    if (this.readOnly() || !current || sameRuleDraft(this.draft(), draftOfRule(current, this.roles()))) return;
+    if (this.readOnly() || !current) return;
+    // while a request runs, any edit waits for its answer: one back to the stored rule is one too
     if (this.busy() !== null) {
       this.ruleSaveAgain = true;
       return;
     }
+    if (this.ruleStored()) return;
     const sent = this.draft();
     if (!validMinApprovals(sent.minApprovals)) {
       this.error.set(MIN_APPROVALS_ERROR);
@@ -336,8 +344,10 @@ export class WorkflowApprovalComponent {
     if (turn !== this.turn) return;
     if (this.ruleSaveAgain) {
       this.ruleSaveAgain = false;
-      await this.saveRule();
-      return;
+      if (!this.ruleStored()) {
+        await this.saveRule();
+        return;
+      }
     }
     if (saved) this.toasts.success(`${answerName(this.current(), current)} approvals updated`);
   }
@@ -454,11 +464,12 @@ export class WorkflowApprovalComponent {
   async saveRow(docType: string): Promise<void> {
     const projectId = this.projectId();
     const row = this.row(docType);
-    if (this.readOnly() || projectId === null || !row || rowUnchanged(row)) return;
+    if (this.readOnly() || projectId === null || !row) return;
     if (row.busy !== null) {
       this.rowSaveAgain.add(docType);
       return;
     }
+    if (rowUnchanged(row)) return;
     if (!row.ids.length) {
       await this.clearRow(docType);
       return;

@@ -161,6 +161,30 @@ describe('the approval editor', () => {
     expect(reported).toHaveLength(2);
   });
 
+  it('sends an edit back to the stored rule made while a save runs, and toasts when the edits during it came to nothing', async () => {
+    const { approval, answers, paths, toasts } = await opened(setUp());
+    approval.setCreator(false);
+    await pause();
+    approval.setCreator(true);
+    await pause();
+    answers[0].resolve(rule({ creatorCanApprove: false }));
+    await vi.runOnlyPendingTimersAsync();
+    expect(paths()[1]).toBe('PUT org REQUIREMENT {"minApprovals":1,"approverWorkRoleIds":[],"creatorCanApprove":true,"preferredWorkRoleIds":[]}');
+    answers[1].resolve(rule());
+    await vi.runOnlyPendingTimersAsync();
+    expect(toasts()).toEqual(['Define approvals updated']);
+
+    approval.pickApprovers([1]);
+    await pause();
+    approval.setCreator(false);
+    approval.setCreator(true);
+    await pause();
+    answers[2].resolve(rule({ approverWorkRoles: [{ id: 1, name: 'Product manager' }] }));
+    await vi.runOnlyPendingTimersAsync();
+    expect(paths()).toHaveLength(3);
+    expect(toasts()).toEqual(['Define approvals updated', 'Define approvals updated']);
+  });
+
   it('keeps the draft after a failed save, and a reset drops the waiting edit and takes the answer', async () => {
     const { approval, answers, paths, toasts } = await opened(setUp(), rule({ stageCode: 'REVIEW', stageName: 'Review', source: 'project' }), 8);
     approval.pickApprovers([2]);
@@ -267,6 +291,17 @@ describe('the approval editor', () => {
       expect(approval.docSection()).toBe('ready');
       expect(approval.docRows()[0].saved).toBeNull();
       expect(api.getDocumentApproverDefaults).toHaveBeenCalledTimes(3);
+    });
+
+    it('sends a row’s picks put back to the saved ones while its save runs', async () => {
+      const { approval, answers, paths } = await withRows([{ docType: 'requirements', workRoleIds: [1], userIds: [] }]);
+      approval.pickDocIds('requirements', [1, 2]);
+      await pause();
+      approval.pickDocIds('requirements', [1]);
+      await pause();
+      answers[0].resolve({ docType: 'requirements', workRoleIds: [1, 2], userIds: [] });
+      await vi.runOnlyPendingTimersAsync();
+      expect(paths()).toEqual(['PUT 8 requirements {"workRoleIds":[1,2],"userIds":[]}', 'PUT 8 requirements {"workRoleIds":[1],"userIds":[]}']);
     });
 
     it('keeps the picks after a failed save', async () => {
