@@ -407,7 +407,8 @@ export class AgentSettingsComponent {
       if (this.saveAgain) this.status.set(status);
       else this.takeStatus(status);
       this.runners.set((await this.api.listRunners()) as unknown as Runner[]);
-      if (!this.destroyed) this.toasts.success('Agent settings saved');
+      // only the last of a run of saves says so
+      if (!this.destroyed && !this.saveAgain) this.toasts.success('Agent settings saved');
     } catch (error) {
       this.saveError.set(errorMessage(error, 'Could not save agent configuration.'));
     } finally {

@@ -125,6 +125,25 @@ describe('the agent settings page', () => {
     expect(page.status()?.configSource).toBe('customer');
   });
 
+  it('sends a change made during a save once more after it, with one toast for both', async () => {
+    vi.useFakeTimers();
+    const answers: (() => void)[] = [];
+    const held = vi.fn((config: { tool: string; maxConcurrency: number }) => new Promise((resolve) => answers.push(() => resolve({ ...STATUS, ...config, configSource: 'customer' }))));
+    const { page, toasts } = open({ api: { updateAgentConfig: held } });
+    await settle();
+    page.onMaxConcurrencyChange('4');
+    vi.advanceTimersByTime(600);
+    page.onMaxConcurrencyChange('5');
+    vi.advanceTimersByTime(600);
+    answers[0]();
+    await settle();
+    expect(held.mock.calls.map(([config]) => config.maxConcurrency)).toEqual([4, 5]);
+    expect(toasts.success).not.toHaveBeenCalled();
+    answers[1]();
+    await settle();
+    expect(toasts.success.mock.calls).toEqual([['Agent settings saved']]);
+  });
+
   it.each([
     ['an emptied field', (page: AgentSettingsComponent) => page.onMaxConcurrencyChange('')],
     ['leaving the page', () => TestBed.resetTestingModule()],
