@@ -26,7 +26,7 @@ import { VoZuzEditorComponent } from './vo-zuz-editor.component';
   `,
   styles: `
     :host { display: block; }
-    .page { display: flex; flex-direction: column; gap: 16px; max-inline-size: 1100px; }
+    .page { display: flex; flex-direction: column; gap: 16px; max-inline-size: 1120px; margin-inline: auto; }
     .muted { margin: 0; color: var(--tui-text-secondary); }
     .note { display: flex; gap: 8px; align-items: flex-start; margin: 0; padding: 10px 12px; border-radius: 10px; background: var(--tui-background-neutral-1); }
     .note a { color: var(--tui-text-action); }
