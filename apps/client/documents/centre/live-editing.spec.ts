@@ -309,6 +309,18 @@ describe('editor actions', () => {
     expect(outcomes.at(-1)).toEqual([true, undefined]);
   });
 
+  it('keeps a failure that answers after another document was shown off that document', async () => {
+    const setup = setUp();
+    await openFive(setup);
+    const action = setup.live.setCollabCommentStatus({ id: 12 } as never, 'RESOLVED');
+    setup.open.set(doc(6));
+    setup.live.onShown(doc(6), true);
+    await setup.api.take('PATCH /comments/12').fail(apiError(500, 'INTERNAL_ERROR', 'Server down'));
+    await action;
+    expect(setup.live.collabError()).toBe('');
+    expect(setup.live.collabBusy()).toBe(false);
+  });
+
   it('records applied, server and replaced decisions in order, and stops at the first refusal', async () => {
     const setup = setUp();
     await openFive(setup);

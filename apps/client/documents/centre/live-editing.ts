@@ -318,10 +318,12 @@ export class LiveEditing {
     if (this.busyCell()) return false;
     this.busyCell.set(true);
     this.errorCell.set('');
+    const documentId = this.host.openDocument()?.id;
     try {
       await action();
     } catch (error) {
-      this.errorCell.set(errorMessage(error, 'That did not work'));
+      // A failure that answers after the person turned to another document is not that document's.
+      if (this.host.openDocument()?.id === documentId) this.errorCell.set(errorMessage(error, 'That did not work'));
       this.busyCell.set(false);
       return false;
     }
