@@ -47,6 +47,8 @@ export class ListFilters {
   readonly textDraft = signal('');
   private textTimer: ReturnType<typeof setTimeout> | null = null;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The project whose filters the pending save holds. */
+  private saveFor: number | null = null;
   private lastSavedFilters = '';
 
   readonly hasFilters = computed(() => hasListFilter(this.query()));
@@ -64,6 +66,8 @@ export class ListFilters {
 
   /** A project's first state: the basic form keeps only its Mine and sort, the configurable one its saved filters; the picks remembered this session go over either. */
   start(projectId: number, v2: boolean): void {
+    // Filters changed just before the project did are still the previous project's to keep.
+    this.flushFilterSave();
     const preferences: Preferences = this.preferences.preferences();
     const remembered = this.memory.for(projectId);
     const current = this.query();
@@ -182,8 +186,7 @@ export class ListFilters {
   }
 
   /** Writes this project's filters when their stored form changed, keeping the 49 projects written last besides it. */
-  saveFilters(): void {
-    const projectId = this.host.place().projectId;
+  saveFilters(projectId: number | null = this.host.place().projectId): void {
     const filters = normalizeListFilters(this.query());
     const text = JSON.stringify(filters);
     if (text === this.lastSavedFilters || projectId === null) return;
@@ -198,11 +201,14 @@ export class ListFilters {
   /** Stops the text pause and writes the filters a pending save still holds. */
   dispose(): void {
     if (this.textTimer) clearTimeout(this.textTimer);
-    if (this.saveTimer) {
-      clearTimeout(this.saveTimer);
-      this.saveTimer = null;
-      this.saveFilters();
-    }
+    this.flushFilterSave();
+  }
+
+  private flushFilterSave(): void {
+    if (!this.saveTimer) return;
+    clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    this.saveFilters(this.saveFor);
   }
 
   private change(change: Partial<ItemListState>): void {
@@ -211,11 +217,13 @@ export class ListFilters {
   }
 
   private scheduleFilterSave(): void {
-    if (this.host.place().projectId === null) return;
+    const projectId = this.host.place().projectId;
+    if (projectId === null) return;
     if (this.saveTimer) clearTimeout(this.saveTimer);
+    this.saveFor = projectId;
     this.saveTimer = setTimeout(() => {
       this.saveTimer = null;
-      this.saveFilters();
+      this.saveFilters(projectId);
     }, LIST_FILTER_SAVE_DELAY_MS);
   }
 

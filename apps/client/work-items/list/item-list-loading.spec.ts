@@ -408,6 +408,18 @@ describe('the work item list’s filters and their saving', () => {
     store.ngOnDestroy();
     expect(savedFilters(saved).map((filters) => filters['1']['tags'])).toEqual([['ux']]);
   });
+
+  it('writes a pending save for its own project when the project changes, and nothing for the new one', async () => {
+    const { store, open, answerList, saved } = setUp();
+    open({ projectId: 1 });
+    await answerList([row(1)]);
+    store.setTags({ values: ['ux'] });
+    vi.advanceTimersByTime(500);
+    open({ projectId: 2 });
+    vi.advanceTimersByTime(800);
+    expect(savedFilters(saved).map((filters) => Object.keys(filters))).toEqual([['1']]);
+    expect(savedFilters(saved)[0]['1']['tags']).toEqual(['ux']);
+  });
 });
 
 describe('the work item list’s Sort menu', () => {
