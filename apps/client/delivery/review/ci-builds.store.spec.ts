@@ -88,21 +88,24 @@ describe('the CI builds store and chip', () => {
     expect(off.gets).toHaveLength(0);
   });
 
-  it('reads again on an event for the held item only; a burst makes at most one more read', async () => {
+  it('reads again at once on an event for the held item only, even during a read, and keeps the newest answer', async () => {
     const { gets, store, events } = setup();
     void store.ensure(42);
     gets[0].resolve({ builds: [] });
     await flush();
     for (const itemId of ['42', 0, 7, undefined]) events.next({ data: { itemId } });
     expect(gets).toHaveLength(2);
-    for (let index = 0; index < 10; index++) events.next({ data: { itemId: 42 } });
-    expect(gets).toHaveLength(2);
+    events.next({ data: { itemId: 42 } });
+    expect(gets).toHaveLength(3);
+    gets[2].resolve({ builds: [build] });
+    await flush();
     gets[1].resolve({ builds: [] });
     await flush();
-    expect(gets).toHaveLength(3);
-    gets[2].resolve({ builds: [] });
+    expect(store.current()).toMatchObject({ loaded: true, builds: [build] });
+    events.next({ data: { itemId: 42 } });
+    gets[3].resolve({ builds: [] });
     await flush();
-    expect(gets).toHaveLength(3);
+    expect(store.current().builds).toEqual([]);
   });
 
   it.each<[string, object, string, string]>([

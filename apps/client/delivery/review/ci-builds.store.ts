@@ -17,8 +17,8 @@ const INITIAL: CiBuildsState = { itemId: null, builds: [], message: null, loaded
 
 /**
  * The CI builds of the open work item's pull requests, one item at a time for the whole app. Chips
- * ask for them with `ensure`; a "ci_builds_updated" event for the held item reads them again, and
- * events that come while a read runs make at most one more read after it.
+ * ask for them with `ensure`; a "ci_builds_updated" event for the held item reads them again at once,
+ * even while a read runs, and the answer of the newest read is never replaced by an older one.
  */
 @Injectable({ providedIn: 'root' })
 export class CiBuildsStore {
@@ -26,11 +26,11 @@ export class CiBuildsStore {
   private readonly injector = inject(Injector);
   private readonly state = signal<CiBuildsState>(INITIAL);
   private listening = false;
+  /** The read started last, until it ends. */
   private inFlight: Promise<void> | null = null;
-  /** The item whose read is in flight. */
-  private loading: number | null = null;
-  /** A live event came while the read ran: read once more after it. */
-  private readAgain = false;
+  private loadSeq = 0;
+  /** The newest read whose answer or failure has been taken. */
+  private settledSeq = 0;
 
   readonly current = this.state.asReadonly();
 
@@ -64,31 +64,24 @@ export class CiBuildsStore {
 
   private hold(itemId: number): void {
     this.state.set({ ...INITIAL, itemId });
-    this.readAgain = false;
   }
 
   private load(itemId: number): Promise<void> {
-    if (this.inFlight && this.loading === itemId) {
-      this.readAgain = true;
-      return this.inFlight;
-    }
-    this.loading = itemId;
-    const run = (async () => {
+    const seq = ++this.loadSeq;
+    const flight = (async () => {
+      let settle: () => void;
       try {
-        this.apply(itemId, await this.api.getItemBuilds(itemId));
+        const answer = await this.api.getItemBuilds(itemId);
+        settle = () => this.apply(itemId, answer);
       } catch {
-        this.markFailed(itemId);
+        settle = () => this.markFailed(itemId);
       }
+      if (seq === this.loadSeq) this.inFlight = null;
+      // Reads may overlap: an answer older than one already taken would put back what it replaced.
+      if (seq <= this.settledSeq) return;
+      this.settledSeq = seq;
+      settle();
     })();
-    const flight = run.then(() => {
-      if (this.inFlight !== flight) return;
-      this.inFlight = null;
-      this.loading = null;
-      if (this.readAgain && this.state().itemId === itemId) {
-        this.readAgain = false;
-        void this.load(itemId);
-      }
-    });
     this.inFlight = flight;
     return flight;
   }
