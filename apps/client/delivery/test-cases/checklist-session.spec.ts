@@ -164,6 +164,15 @@ describe('table rows', () => {
     s.discard(1);
     expect([s.discardAsk(), s.pending(), s.draft(), s.isOpen(1)]).toEqual([null, null, false, false]);
   });
+
+  it('asks before closing a row whose case is in inline edit, and Discard ends the edit', () => {
+    const { s } = rows();
+    s.startEdit(one, 'steps');
+    s.toggleRow(1);
+    expect([s.discardAsk(), s.isOpen(1)]).toEqual([1, true]);
+    s.discard(1);
+    expect([s.discardAsk(), s.edit(), s.isOpen(1)]).toEqual([null, null, false]);
+  });
 });
 
 describe('bugs in the checklist', () => {

@@ -701,8 +701,9 @@ export class ChecklistSession {
     return this.openRows().has(caseId) || this.pending()?.caseId === caseId || this.edit()?.caseId === caseId;
   }
 
-  /** Unsaved work: a pending result whose prompt holds a note or files, or the case's bug form holding input. */
+  /** Unsaved work: the case in inline edit, a pending result whose prompt holds a note or files, or the case's bug form holding input. */
   hasUnsavedWork(caseId: number): boolean {
+    if (this.edit()?.caseId === caseId) return true;
     return (this.pending()?.caseId === caseId && this.draft()) || (this.bugFormCase() === caseId && this.bugFormDirty());
   }
 
