@@ -123,14 +123,16 @@ describe('the kanban board’s live reloads', () => {
     expect(api.listItems).toHaveBeenCalledTimes(18);
   });
 
-  it('reloads at least every 5 s while events keep coming without a pause', async () => {
+  it('waits for the pause after a burst however long the burst goes on', async () => {
     const { board, api, live, answerAll } = setUp();
     board.configure({ projectId: 1, query: state(), showReady: false });
     await answerAll();
-    for (let at = 0; at < 5000; at += 300) {
+    for (let at = 0; at < 6000; at += 300) {
       live.next({ type: 'item.updated', data: { itemId: 1 } });
       vi.advanceTimersByTime(300);
     }
+    expect(api.listItems).toHaveBeenCalledTimes(6);
+    vi.advanceTimersByTime(100);
     expect(api.listItems).toHaveBeenCalledTimes(12);
   });
 });

@@ -20,9 +20,6 @@ import {
   wanted,
 } from './board-columns';
 
-/** However long a stream of live events goes on without a pause, the board reloads at least this often. */
-export const BOARD_LIVE_MAX_WAIT_MS = 5000;
-
 /** What the board shows, set by the component from its inputs. */
 export interface BoardPlace {
   readonly projectId: number | null;
@@ -56,7 +53,6 @@ export class WorkItemBoardStore implements OnDestroy {
   /** A live change came while a reload ran: its requests may predate it. */
   private dirty = false;
   private liveTimer: ReturnType<typeof setTimeout> | null = null;
-  private capTimer: ReturnType<typeof setTimeout> | null = null;
   private laneCache: { signature: string; lanes: BoardLane[] } | null = null;
   private readonly subscriptions: Subscription[] = [];
 
@@ -83,7 +79,7 @@ export class WorkItemBoardStore implements OnDestroy {
 
   ngOnDestroy(): void {
     this.generation++;
-    this.stopLiveTimers();
+    this.stopLiveTimer();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
   }
 
@@ -177,26 +173,23 @@ export class WorkItemBoardStore implements OnDestroy {
   }
 
   /**
-   * A live change: one reload 400 ms after the last event of a burst, and at least every 5 s while a
-   * burst goes on. A reload running then may have asked before the change landed: it runs once more.
+   * A live change: one reload 400 ms after the last event of a burst. A reload running then may have
+   * asked before the change landed: it runs once more.
    */
   private liveChange(): void {
     if (this.liveTimer) clearTimeout(this.liveTimer);
     this.liveTimer = setTimeout(() => this.liveReload(), LIST_LIVE_DEBOUNCE_MS);
-    this.capTimer ??= setTimeout(() => this.liveReload(), BOARD_LIVE_MAX_WAIT_MS);
   }
 
   private liveReload(): void {
-    this.stopLiveTimers();
+    this.stopLiveTimer();
     if (this.loading()) this.dirty = true;
     else if (this.loaded()) void this.reload();
   }
 
-  private stopLiveTimers(): void {
+  private stopLiveTimer(): void {
     if (this.liveTimer) clearTimeout(this.liveTimer);
-    if (this.capTimer) clearTimeout(this.capTimer);
     this.liveTimer = null;
-    this.capTimer = null;
   }
 
   private updateColumn(stage: string, change: (column: BoardColumn) => BoardColumn): void {
