@@ -67,8 +67,13 @@ describe('design gaps and build decisions', () => {
     await expect(first.locator('[data-gap-id="2"]').getByText('Flagged by PR review').count()).resolves.toBe(1);
     expect(await violations(page, '.gallery-stage')).toEqual([]);
 
-    await first.getByRole('button', { name: 'Request change: How long does a reset link live?' }).click();
+    const requestChange = first.getByRole('button', { name: 'Request change: How long does a reset link live?' });
     const composer = first.getByRole('group', { name: 'Request a change to: How long does a reset link live?' });
+    await requestChange.press('Enter');
+    await composer.getByRole('textbox', { name: 'What should change' }).press('Escape');
+    await composer.waitFor({ state: 'detached' });
+    await poll(() => requestChange.evaluate((button) => button === document.activeElement)).toBe(true);
+    await requestChange.click();
     await composer.getByRole('textbox', { name: 'What should change' }).fill('Make it 15 minutes, as the security team asked.');
     await composer.getByRole('button', { name: 'Create fix task' }).click();
     const changed = first.locator('[data-gap-id="1"]');

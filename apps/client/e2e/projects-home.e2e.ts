@@ -2,7 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
-import { signInToDemo } from './room-session';
+import { attachFakeBackend, LIVE_PROJECT, LIVE_SPACE, signedInFixtures } from './fake-backend';
+import { signInLive, signInToDemo } from './room-session';
 
 const NOW = Date.parse('2026-12-21T12:00:00.000Z');
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
@@ -201,5 +202,47 @@ describe('the projects home in Demo Mode', () => {
       await poll(async () => new URL(page.url()).search).toBe('');
       expect(await card.getByRole('heading').count()).toBe(0);
     }
+  });
+
+  it('closes a repository’s branch editor or add-branch field inside the create dialog with Escape, the focus kept in the dialog, and the dialog with the next Escape', { timeout: 90_000 }, async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const link = { id: 7, repositoryId: 70, projectId: LIVE_PROJECT.id, provider: 'github', repoFullName: 'acme/web', defaultBranch: 'main', cloneStatus: 'ready', lastFetchedAt: null, lastError: null, label: null };
+    await attachFakeBackend(context, {
+      ...signedInFixtures(),
+      'GET /features': { body: { ...(signedInFixtures()['GET /features'] as { body: object }).body, 'repos.followed_branches': true } },
+      'GET /spaces': { body: [{ ...LIVE_SPACE, myRole: 'admin' }] },
+      [`POST /spaces/${LIVE_SPACE.id}/projects`]: { body: { ...LIVE_PROJECT, canManage: true } },
+      [`GET /projects/${LIVE_PROJECT.id}/repos`]: { body: [link] },
+      [`GET /projects/${LIVE_PROJECT.id}/repos/7/followed-branches`]: { body: { branches: [{ name: 'main', linked: true }, { name: 'release' }], limit: 5 } },
+    });
+    const page = await context.newPage();
+    await signInLive(page);
+    await page.goto(new URL('/projects?create=1', baseUrl).toString());
+    const dialog = page.getByRole('dialog', { name: 'Create a project' });
+    await dialog.getByRole('textbox', { name: 'Project name' }).fill('Accounts');
+    await dialog.getByRole('button', { name: 'Next' }).click();
+    const inDialog = () => dialog.evaluate((layer) => layer.contains(document.activeElement) && document.activeElement !== layer);
+    const rows: { layer: string; open: () => Promise<void>; inner: () => Locator }[] = [
+      {
+        layer: 'the branch editor',
+        open: async () => {
+          await dialog.getByRole('button', { name: 'Options for main' }).press('Enter');
+          await dialog.getByRole('menuitem', { name: 'Change default branch…' }).press('Enter');
+        },
+        inner: () => dialog.getByRole('textbox', { name: 'Branch for acme/web' }),
+      },
+      { layer: 'the add-branch field', open: () => dialog.getByRole('button', { name: 'Add branch' }).press('Enter'), inner: () => dialog.getByRole('textbox', { name: 'Branch to add to acme/web' }) },
+    ];
+    for (const row of rows) {
+      await row.open();
+      await poll(() => row.inner().evaluate((field) => field === document.activeElement)).toBe(true);
+      await page.keyboard.press('Escape');
+      await row.inner().waitFor({ state: 'detached' });
+      await expect(dialog.isVisible(), row.layer).resolves.toBe(true);
+      await poll(inDialog).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, output, signal, untracked } from '@angular/core';
 import { ApiClient, type ItemTask, type RecordedDesignGap } from '../../core';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import {
   approveAllLabel,
@@ -31,7 +32,7 @@ const OWN_CLICKS = 'button, a, input, textarea';
  */
 @Component({
   selector: 'app-build-decisions',
-  imports: [EnterHintComponent, EnterSubmitDirective],
+  imports: [EnterHintComponent, EnterSubmitDirective, FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[attr.data-gap-count]': 'gaps().length', '(click)': 'openOnClick($event)' },
   template: `
@@ -64,7 +65,7 @@ const OWN_CLICKS = 'button, a, input, textarea';
           @if (lists().rows.length) {
             <ul class="rows" aria-label="Build decisions">
               @for (gap of lists().rows; track gap.id) {
-                <li class="gap-row" [class.is-open]="expanded().has(gap.id)" [attr.data-gap-id]="gap.id" [attr.data-status]="gap.status">
+                <li class="gap-row" appFocusInPlace [class.is-open]="expanded().has(gap.id)" [attr.data-gap-id]="gap.id" [attr.data-status]="gap.status">
                   <div class="row-head">
                     <button type="button" class="row-toggle" [attr.aria-expanded]="expanded().has(gap.id)" (click)="toggleRow(gap.id)">
                       <svg class="chevron-right" viewBox="0 0 24 24" aria-hidden="true"><path d="m9 6 6 6-6 6" /></svg>
@@ -106,6 +107,7 @@ const OWN_CLICKS = 'button, a, input, textarea';
                         class="icon-button"
                         [attr.aria-label]="'Request change: ' + gap.question"
                         title="Request change"
+                        data-takes-focus
                         [disabled]="busyId() !== null || approvingAll()"
                         (click)="startChange(gap)"
                       >
@@ -150,7 +152,7 @@ const OWN_CLICKS = 'button, a, input, textarea';
                         [value]="note()"
                         [disabled]="busyId() === gap.id"
                         (input)="note.set($any($event.target).value)"
-                        (keydown.escape)="cancelChange()"
+                        (keydown.escape)="changeEscape($event)"
                         (appEnterSubmit)="submitChange(gap)"
                       ></textarea>
                       <div class="composer-actions">
@@ -314,6 +316,13 @@ export class BuildDecisionsComponent {
     this.changing.set(gap.id);
     this.note.set('');
     this.clearRowError();
+  }
+
+  /** Escape in the composer closes only the composer (a layer around the decisions stays). */
+  protected changeEscape(event: Event): void {
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    this.cancelChange();
   }
 
   protected cancelChange(): void {

@@ -63,7 +63,7 @@ type Repo = Pick<ProjectRepository, 'id' | 'repositoryId' | 'provider' | 'repoFu
             }
           </ul>
           @if (adding()) {
-            <form class="add" (submit)="$event.preventDefault(); follow()" (keydown.escape)="cancelAdd()">
+            <form class="add" (submit)="$event.preventDefault(); follow()" (keydown.escape)="addEscape($event)">
               <tui-textfield class="add-field">
                 <input
                   #addField
@@ -235,6 +235,13 @@ export class FollowedBranchesComponent {
     this.adding.set(true);
     this.followError.set('');
     afterNextRender(() => this.addField()?.nativeElement.focus(), { injector: this.injector });
+  }
+
+  /** Escape in the add field closes only the field (a dialog around the panel stays). */
+  protected addEscape(event: Event): void {
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    this.cancelAdd();
   }
 
   protected cancelAdd(): void {

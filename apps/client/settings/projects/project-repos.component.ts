@@ -3,6 +3,7 @@ import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { AnalyticsEvent, ApiClient, FeatureFlag, FeatureFlagService, gitAccessFrom, isAdmin, KorvaneApiError, track, type GitAccess, type ProjectRepository, type Repository, type RepositoryProvider } from '../../core';
 import { httpsUrlOrNull } from '../../core/transport/https-url';
 import { ToastService } from '../../frame/app-state/toast.service';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { SkeletonBoneComponent } from '../../shared/skeletons/skeleton-bone.component';
 import { toSuggestions } from '../repositories/repository-rules';
@@ -43,7 +44,7 @@ interface EmptyHostNote {
  */
 @Component({
   selector: 'app-project-repos',
-  imports: [TuiButton, TuiInput, TuiTextfield, EnterSubmitDirective, FollowedBranchesComponent, SkeletonBoneComponent],
+  imports: [TuiButton, TuiInput, TuiTextfield, EnterSubmitDirective, FocusInPlaceDirective, FollowedBranchesComponent, SkeletonBoneComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(document:pointerdown)': 'pressedOutsideLabelMenu($event)', '(keydown.escape)': 'labelMenuEscape($event)' },
   template: `
@@ -67,7 +68,7 @@ interface EmptyHostNote {
       @if (linked().length) {
         <ul class="links" aria-label="Linked repositories">
           @for (repo of linked(); track repo.id) {
-            <li class="link">
+            <li class="link" appFocusInPlace>
               <div class="row-head">
                 <svg class="branch-icon" viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
                   <circle cx="6" cy="6" r="2" /><circle cx="6" cy="18" r="2" /><circle cx="18" cy="8" r="2" /><path d="M6 8v8" /><path d="M18 10c0 4-6 3-9 6" />
@@ -93,7 +94,7 @@ interface EmptyHostNote {
                     </div>
                   </div>
                 } @else {
-                  <form class="branch-editor" (submit)="$event.preventDefault(); saveBranch(repo)" (keydown.escape)="cancelBranchEdit()">
+                  <form class="branch-editor" (submit)="$event.preventDefault(); saveBranch(repo)" (keydown.escape)="branchEditEscape($event)">
                     @if (branchesShown()) {
                       <span class="caption">Default branch</span>
                     }
@@ -606,7 +607,6 @@ export class ProjectReposComponent {
     this.labelMenuId.update((open) => (open === id ? null : id));
   }
 
-  /** Escape closes the menu and gives the focus back to its button. */
   /** Escape with a label menu open closes only the menu (a dialog around the panel stays), the focus back on its button. */
   protected labelMenuEscape(event: Event): void {
     if (event.defaultPrevented || this.labelMenuId() === null) return;
@@ -690,6 +690,13 @@ export class ProjectReposComponent {
   protected backToBranchEdit(): void {
     if (this.branchFromChip) this.closeBranchEditor();
     else this.confirmingBranch.set(false);
+  }
+
+  /** Escape in the branch editor closes only the editor (a dialog around the panel stays). */
+  protected branchEditEscape(event: Event): void {
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    this.cancelBranchEdit();
   }
 
   protected cancelBranchEdit(): void {
