@@ -101,6 +101,11 @@ describe('the organisation’s people in Demo Mode', () => {
     await rename.press('Enter');
     await poll(() => toasts(page)).toContain('Space renamed');
     await poll(() => current.innerText()).toContain('Payments');
+    const pencil = page.getByRole('button', { name: 'Rename space' });
+    await pencil.press('Enter');
+    await rename.press('Escape');
+    await rename.waitFor({ state: 'detached' });
+    await poll(() => pencil.evaluate((button) => button === document.activeElement)).toBe(true);
 
     await page.getByRole('combobox', { name: 'Search people' }).or(page.getByRole('textbox', { name: 'Search people' })).fill('jonas');
     await page.getByRole('option', { name: /Jonas Lindqvist/ }).click();

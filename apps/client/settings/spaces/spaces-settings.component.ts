@@ -11,6 +11,7 @@ import { suggestProjectKey } from '../../shared/project-key-suggestion';
 import { windowRows } from '../../shared/row-window';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { UserPickerComponent } from '../../shared/user-picker/user-picker.component';
 import { SettingsShellComponent } from '../shell/settings-shell.component';
 import { projectsNeedText, spaceIdFromQuery } from '../users/users-rules';
@@ -30,6 +31,7 @@ const NO_ERRORS: Readonly<Record<ErrorSlot, string>> = { page: '', head: '', mem
   selector: 'app-spaces-settings',
   imports: [
     A11yModule,
+    FocusInPlaceDirective,
     RouterLink,
     TuiButton,
     TuiInput,
@@ -72,7 +74,7 @@ const NO_ERRORS: Readonly<Record<ErrorSlot, string>> = { page: '', head: '', mem
                 }
               </nav>
               <section class="detail" aria-labelledby="space-heading">
-                <div class="detail-head">
+                <div class="detail-head" appFocusInPlace>
                   @if (renaming()) {
                     <div class="rename">
                       <tui-textfield>
@@ -94,7 +96,7 @@ const NO_ERRORS: Readonly<Record<ErrorSlot, string>> = { page: '', head: '', mem
                     <h2 id="space-heading" class="space-heading">
                       <button type="button" class="heading-button" (click)="startRename()">{{ space.name }}</button>
                     </h2>
-                    <button tuiButton type="button" size="xs" appearance="flat" class="pencil" aria-label="Rename space" title="Rename" (click)="startRename()">
+                    <button tuiButton type="button" size="xs" appearance="flat" class="pencil" aria-label="Rename space" title="Rename" data-takes-focus (click)="startRename()">
                       <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
                         <path d="M21.17 6.81a1 1 0 0 0-3.99-3.99L3.84 16.17a2 2 0 0 0-.5.83l-1.32 4.35a.5.5 0 0 0 .62.62l4.35-1.32a2 2 0 0 0 .83-.5z" />
                       </svg>
