@@ -142,6 +142,13 @@ export class DocumentCenterComponent {
         this.glance.watchGlancePending(document);
         void this.stopped.checkStoppedWithText(document);
       },
+      caseListShown: () => {
+        this.queue.end();
+        this.approvals.onClosed();
+        this.edits.onClosed();
+        this.newDocs.drop();
+        this.live.onViewerClosed();
+      },
       versionSaved: (fresh) => {
         this.glance.onVersionSaved();
         if (fresh) this.glance.watchGlancePending(fresh);
@@ -394,7 +401,12 @@ export class DocumentCenterComponent {
   async openTestCases(documentId: number | null = null, bugId: number | null = null): Promise<void> {
     const item = this.item();
     let id = documentId ?? this.list.documents().find(isTestCases)?.id;
-    if (id === undefined && item) id = (await this.api.listDocuments(item.id).catch(() => [])).find(isTestCases)?.id;
+    if (id === undefined && item) {
+      // Another document opened while the list was asked for stays open.
+      const before = this.viewer.selectedDocument()?.id;
+      id = (await this.api.listDocuments(item.id).catch(() => [])).find(isTestCases)?.id;
+      if (this.viewer.selectedDocument()?.id !== before || this.item() !== item) return;
+    }
     await this.viewer.openTestCases(id ?? null, bugId);
   }
 

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ApiClient, KorvaneApiError, type DocumentVersion, type ItemDocument, type WorkItem } from '../../core';
+import { ApiClient, KorvaneApiError, type DocumentDiff, type DocumentVersion, type ItemDocument, type WorkItem } from '../../core';
 import { flushPromises, holdApiCalls, type HeldApi, type HeldCall } from '../../core/transport/api-calls.testing';
 import { API_BASE_URL } from '../../core/transport/api-transport';
 import { provideDemoMode } from '../../demo';
@@ -36,6 +36,7 @@ function setUp() {
       reload: () => log.push('reload'),
       changed: () => log.push('changed'),
       closed: () => log.push('closed'),
+      caseListShown: () => log.push('case list'),
     },
     status,
     (request, confirmed) => moveBack.run(request, confirmed),
@@ -69,9 +70,12 @@ describe('the document viewer', () => {
     await answerShow(api, doc(7));
     await opened;
     expect([viewer.caseListOnly(), viewer.testCaseBug()]).toEqual([false, null]);
+    // The case list alone keeps nothing of the document before: its comparison goes, and the host clears the rest.
+    viewer.setDiff({} as DocumentDiff);
     await viewer.openTestCases(null, null);
+    expect([viewer.diff(), log]).toEqual([null, ['case list', 'case list']]);
     viewer.close();
-    expect([viewer.viewerOpen(), viewer.caseListOnly(), viewer.testCaseBug(), log]).toEqual([false, false, null, ['closed']]);
+    expect([viewer.viewerOpen(), viewer.caseListOnly(), viewer.testCaseBug(), log]).toEqual([false, false, null, ['case list', 'case list', 'closed']]);
   });
 
   it('keeps the tab for the same document and resets it for another; an empty writable one opens on Markdown', async () => {

@@ -28,6 +28,8 @@ export interface DocumentViewerHost {
   closed(): void;
   /** The viewer shows a document; `another` when it was not the one shown before. */
   shown?(document: ItemDocument, another: boolean): void;
+  /** The viewer shows the case list alone: nothing of the document before stays. */
+  caseListShown?(): void;
   /** The shown document and its versions are loaded. */
   loaded?(document: ItemDocument): void;
   /** Offered a refused version first: true when it handled the refusal (Korvane owns the document now). */
@@ -294,10 +296,13 @@ export class DocumentViewer {
     this.editorContentCell.set('');
     this.versionsCell.set([]);
     this.teamCopyHistoryCell.set([]);
+    this.teamCopyHistoryIdCell.set(null);
+    this.diffCell.set(null);
     this.baseVersionCell.set(0);
     this.viewerTabCell.set(0);
     this.caseListOnlyCell.set(true);
     this.testCaseBugCell.set(bugId === null ? null : { bugId });
+    this.host.caseListShown?.();
   }
 
   /** Shows a composed document that is not created yet, on the Markdown tab, with nothing from the document before. */
