@@ -56,8 +56,14 @@ describe('document labels', () => {
     expect(dropdownDirection({ getBoundingClientRect: () => box as DOMRect }, room, 900)).toBe(side);
   });
 
-  it('opens downwards without an element', () => {
+  it('opens downwards without an element or outside a browser window', () => {
     expect(dropdownDirection(null)).toBe('bottom');
+    vi.stubGlobal('innerHeight', undefined);
+    try {
+      expect(dropdownDirection({ getBoundingClientRect: () => ({ top: 560, bottom: 600 }) as DOMRect })).toBe('bottom');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([

@@ -55,8 +55,9 @@ export function isStoppedRunFor(text: string, label: string): boolean {
  * The side a drop-down of the given height opens on below or above an element: "top" when less than
  * `room` pixels are free under it and more are free above, else "bottom" (also without an element).
  */
-export function dropdownDirection(element: Pick<Element, 'getBoundingClientRect'> | null | undefined, room = 440, windowHeight = globalThis.innerHeight ?? 0): 'top' | 'bottom' {
-  if (!element) return 'bottom';
+export function dropdownDirection(element: Pick<Element, 'getBoundingClientRect'> | null | undefined, room = 440, windowHeight: number | undefined = globalThis.innerHeight): 'top' | 'bottom' {
+  // Outside a browser window there is no screen to measure against.
+  if (!element || typeof windowHeight !== 'number') return 'bottom';
   const box = element.getBoundingClientRect();
   const below = windowHeight - box.bottom;
   return below < room && box.top > below ? 'top' : 'bottom';
