@@ -162,6 +162,36 @@ describe('a project’s Jenkins setup against the fake back end', () => {
     await poll(() => roles.getByText('Pick work roles').count()).toBe(0);
   });
 
+  it('closes what Escape reaches first in an open cell: the job list, then the cell, the focus back on the cell’s button', { timeout: 60_000 }, async () => {
+    const { page } = await open();
+    const cell = editor(page).getByRole('button', { name: /^acme\/web deploy to QA: / });
+    const group = editor(page).getByRole('group', { name: 'acme/web deploy to QA' });
+    const focused = (locator: Locator) => locator.evaluate((element) => element === document.activeElement);
+    for (const [from, typed] of [
+      ['job', 'dep'],
+      ['branch', 'release'],
+    ] as const) {
+      await cell.focus();
+      await page.keyboard.press('Enter');
+      const field = from === 'job' ? group.getByRole('combobox') : group.getByRole('textbox').last();
+      await field.focus();
+      await page.keyboard.type(typed);
+      if (from === 'job') {
+        await page.getByRole('option', { name: 'deploy/web-qa' }).waitFor();
+        await page.keyboard.press('Escape');
+        await poll(() => page.getByRole('option', { name: 'deploy/web-qa' }).count()).toBe(0);
+        await expect(group.count()).resolves.toBe(1);
+        await expect(focused(field)).resolves.toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await poll(() => group.count()).toBe(0);
+      await poll(() => focused(cell)).toBe(true);
+      await page.keyboard.press('Enter');
+      await poll(() => field.inputValue()).toBe('');
+      await page.keyboard.press('Escape');
+    }
+  });
+
   it('shows everything read-only to a person who may not edit', { timeout: 60_000 }, async () => {
     const { page, backend } = await open({ ...SETUP, canEdit: false });
     await editor(page).getByText('Only this project’s owners and admins can change its Jenkins setup.').waitFor();

@@ -7,6 +7,7 @@ import { TuiComboBox } from '@taiga-ui/kit';
 import { ApiClient, type Person, type WorkRole } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
 import { lineIcon } from '../frame/root/line-icons';
+import { FocusInPlaceDirective } from '../shared/focus-in-place.directive';
 import { SettingsSkeletonComponent } from '../shared/skeletons/settings-skeleton.component';
 import { UserPickerComponent } from '../shared/user-picker/user-picker.component';
 import { jiraError } from './integrations/ticket-tool-connection-base';
@@ -59,6 +60,7 @@ import {
 @Component({
   selector: 'app-project-jenkins',
   imports: [
+    FocusInPlaceDirective,
     FormsModule,
     NgTemplateOutlet,
     RouterLink,
@@ -81,7 +83,7 @@ import {
       ),
     }),
   ],
-  host: { '(document:keydown.escape)': 'closeCell()', '(document:pointerdown)': 'pressedOutsideCell($event)' },
+  host: { '(document:keydown.escape)': 'escapeCell($event)', '(document:pointerdown)': 'pressedOutsideCell($event)' },
   template: `
     <div class="editor" role="region" aria-label="Jenkins" [attr.aria-busy]="loading()">
       @if (loading() && !setup()) {
@@ -379,7 +381,7 @@ import {
 
     <ng-template #cell let-repo="repo" let-column="column" let-label="label">
       @let view = cellView(repo, column);
-      <td class="matrix-cell" [attr.data-state]="view.state" [attr.data-open-cell]="isOpen(repo, column) ? '' : null">
+      <td class="matrix-cell" appFocusInPlace [attr.data-state]="view.state" [attr.data-open-cell]="isOpen(repo, column) ? '' : null">
         <button
           type="button"
           class="cell-button"
@@ -744,6 +746,14 @@ export class ProjectJenkinsComponent {
     if (this.openRepoId() === null) return;
     const target = event.target instanceof Element ? event.target : null;
     if (!target?.closest('[data-open-cell], tui-dropdown')) this.closeCell();
+  }
+
+  /** Escape closes the open cell, unless it closes something inside it: the job field's open list goes first. */
+  escapeCell(event: Event): void {
+    if (event.defaultPrevented) return;
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.matches('input[aria-expanded="true"]') && target.closest('[data-open-cell]')) return;
+    this.closeCell();
   }
 
   closeCell(): void {
