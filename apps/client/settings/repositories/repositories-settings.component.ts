@@ -519,7 +519,10 @@ export class RepositoriesSettingsComponent {
       this.toggle(added, true);
       this.toasts.success(`Added ${added.fullName}; sync queued`);
     } catch (error) {
-      this.addError.set(errorMessage(error, 'Could not register repository.'));
+      const message = errorMessage(error, 'Could not register repository.');
+      // A dialog closed while the add ran has nowhere to show it, and would show it stale on its next opening.
+      if (this.addOpen()) this.addError.set(message);
+      else this.toasts.error(message);
     } finally {
       this.adding.set(false);
     }

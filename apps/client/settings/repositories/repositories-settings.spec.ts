@@ -225,6 +225,16 @@ describe('the repositories page', () => {
     expect(page.addOpen()).toBe(true);
     expect(page.addError()).toBe('fullName must be owner/name');
 
+    const refused = deferred<Repository>();
+    api.createCustomerRepository.mockReturnValueOnce(refused.promise);
+    const closedWhileAdding = page.addRepository();
+    page.closeAdd();
+    refused.reject(new KorvaneApiError({ code: 'CONFLICT', message: 'acme/web is registered already', httpStatus: 409 }));
+    await closedWhileAdding;
+    expect(toasts.error).toHaveBeenCalledWith('acme/web is registered already');
+    page.openAdd();
+    expect(page.addError()).toBe('');
+
     page.query.set('acme');
     page.page.set(1);
     page.addFullName.set(' acme/shop ');
