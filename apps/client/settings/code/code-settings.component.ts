@@ -262,11 +262,14 @@ export class CodeSettingsComponent {
     if (!this.access()?.oauthConnected || this.destroyed) return;
     this.orgsError.set('');
     try {
-      this.orgs.set(readOrgs(await this.api.getGitHubOrgs()));
+      const answer = readOrgs(await this.api.getGitHubOrgs());
+      // An answer that comes back after the sign-in was removed would start the re-check again.
+      if (!this.access()?.oauthConnected) return;
+      this.orgs.set(answer);
     } catch (error) {
       this.orgsError.set(errorMessage(error, 'Could not check your GitHub organizations.'));
     }
-    if (this.destroyed) return;
+    if (this.destroyed || !this.access()?.oauthConnected) return;
     if (this.blockedOrgs().length === 0) this.stopRecheck();
     else if (this.recheck === null) this.recheck = this.clock.setInterval(() => void this.loadOrgs(), ORGS_RECHECK_MS);
   }

@@ -1,14 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
 import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { ActivatedRoute, provideRouter } from '@angular/router';
 import { API_BASE_URL, ApiClient, DESKTOP_APP, gitAccessFrom, type GitAccess } from '../../core';
 import { holdApiCalls } from '../../core/transport/api-calls.testing';
 import { provideDemoMode } from '../../demo';
-import { readCodeReturn } from './code-settings.component';
+import { CodeSettingsComponent, readCodeReturn } from './code-settings.component';
 import { manualClock } from './connector-clock.testing';
 import { CONNECTOR_CLOCK } from './access-wait';
 import { GithubConnectComponent } from './github-connect.component';
+import { ToastService } from '../../frame/app-state/toast.service';
 
 const ADMIN = gitAccessFrom({ canConnect: true, canManage: true, gitlabOauthConfigured: true });
 
@@ -151,5 +152,39 @@ describe('GitHub’s return to the Code page', () => {
     [{}, { kind: 'none' }],
   ])('%j asks for %j', (query, found) => {
     expect(readCodeReturn(query)).toEqual(found);
+  });
+});
+
+describe('the Code page’s organisations re-check', () => {
+  it('stays stopped when an organisations answer comes back after the sign-in was removed', async () => {
+    const time = manualClock();
+    TestBed.configureTestingModule({
+      providers: [
+        provideDemoMode(),
+        provideHttpClient(),
+        provideRouter([]),
+        { provide: API_BASE_URL, useValue: 'https://api.example.test' },
+        { provide: CONNECTOR_CLOCK, useValue: time.clock },
+        { provide: DESKTOP_APP, useValue: false },
+        { provide: ActivatedRoute, useValue: { snapshot: { queryParams: {} } } },
+        { provide: ToastService, useValue: { success: vi.fn(), error: vi.fn() } },
+      ],
+    });
+    TestBed.overrideComponent(CodeSettingsComponent, { set: { template: '', imports: [] } });
+    const api = holdApiCalls(TestBed.inject(ApiClient));
+    const page = TestBed.createComponent(CodeSettingsComponent).componentInstance;
+    const blocked = { orgs: [{ login: 'acme', access: 'blocked', role: 'member' }] };
+    await api.take('GET /customer/git-access').answer({ ...ADMIN, oauthConnected: true, oauthLogin: 'ada' });
+    await api.take('GET /customer/git-access/oauth/orgs').answer(blocked);
+    expect(time.pending()).toBe(1);
+
+    await time.advance(30_000);
+    const late = api.take('GET /customer/git-access/oauth/orgs');
+    const signOut = page.signOut();
+    await api.take('DELETE /customer/git-access/oauth').answer({ ...ADMIN, oauthConnected: false });
+    await signOut;
+    await late.answer(blocked);
+    expect(page.orgs()).toBeNull();
+    expect(time.pending()).toBe(0);
   });
 });
