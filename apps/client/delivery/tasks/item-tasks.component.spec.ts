@@ -179,6 +179,28 @@ describe('asking the planning agent', () => {
     expect(list.error()).toBe('The documents disagree');
   });
 
+  it('leaves another item without the findings, the error or the start of a plan asked for the one before', async () => {
+    const { list, fixture } = mountList([task(1)], {
+      generateTasks: [refused(findings(2)), refused(findings(3)), () => Promise.reject(new Error('Server unavailable')), () => ({ runId: 9 })],
+    });
+    const started: unknown[] = [];
+    list.generated.subscribe((answer) => started.push(answer));
+    const moveTo = (itemId: number) => {
+      fixture.componentRef.setInput('itemId', itemId);
+      fixture.detectChanges();
+    };
+    await list.generate();
+    expect(list.inconsistencies()).toHaveLength(2);
+    moveTo(4);
+    expect(list.inconsistencies()).toEqual([]);
+    for (const itemId of [5, 6, 7]) {
+      const asked = list.generate();
+      moveTo(itemId);
+      await asked;
+    }
+    expect([list.inconsistencies(), list.error(), started]).toEqual([[], '', []]);
+  });
+
   it('does nothing while a planning run is at work', async () => {
     const { list, fixture, calls } = mountList([task(1)]);
     fixture.componentRef.setInput('planRun', { runId: 4, status: 'running', error: null });

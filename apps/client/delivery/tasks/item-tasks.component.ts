@@ -8,6 +8,7 @@ import {
   inject,
   Injector,
   input,
+  linkedSignal,
   output,
   signal,
   viewChild,
@@ -598,7 +599,8 @@ export class ItemTasksComponent {
   readonly deletingId = signal<number | null>(null);
   readonly deletedIds = signal<ReadonlySet<number>>(new Set());
   readonly expanded = signal<ReadonlySet<number>>(new Set());
-  readonly inconsistencies = signal<readonly ConsistencyFinding[]>([]);
+  /** The last refused plan's findings; another item starts without any. */
+  readonly inconsistencies = linkedSignal<number | null, readonly ConsistencyFinding[]>({ source: this.itemId, computation: () => [] });
   /** Read once: tasks start only in the desktop app. */
   private readonly desktop = isDesktopApp();
 

@@ -1,4 +1,4 @@
-import { afterNextRender, booleanAttribute, ChangeDetectorRef, computed, DestroyRef, Directive, ElementRef, inject, Injector, input, output, signal } from '@angular/core';
+import { afterNextRender, booleanAttribute, ChangeDetectorRef, computed, DestroyRef, Directive, ElementRef, inject, Injector, input, linkedSignal, output, signal } from '@angular/core';
 import {
   API_BASE_URL,
   ApiClient,
@@ -136,7 +136,8 @@ export abstract class BuildTasksState {
   readonly newAssigneeId = signal<number | null>(null);
   readonly instructions = signal('');
   readonly busy = signal(false);
-  readonly inconsistencies = signal<readonly ConsistencyFinding[]>([]);
+  /** The last refused plan's findings; another item starts without any. */
+  readonly inconsistencies = linkedSignal<number | null, readonly ConsistencyFinding[]>({ source: this.itemId, computation: () => [] });
   /** The state each share's discussion card last reported, by share id. */
   readonly prStates = signal<ReadonlyMap<number, string | null>>(new Map());
 
