@@ -1,5 +1,5 @@
 import type { ItemTask, PrivateWindow, Thread } from '../core';
-import { focusBackTo, TaskWindowStarter, type FocusClock, type TaskWindowHost } from './task-window-starter';
+import { focusWhenFree, TaskWindowStarter, type FocusClock, type TaskWindowHost } from './task-window-starter';
 
 const task = (id: number, title: string, repositoryName: string | null = null) => ({ id, title, repositoryName, descriptionMd: null }) as ItemTask;
 const window = (id: number, extra: Partial<PrivateWindow> = {}) =>
@@ -94,7 +94,7 @@ describe('TaskWindowStarter', () => {
   });
 });
 
-describe('focusBackTo', () => {
+describe('focusWhenFree', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
@@ -116,7 +116,7 @@ describe('focusBackTo', () => {
   it('gives focus back from the closing dialog after 20 ms', () => {
     const { opener, inDialog } = page();
     inDialog.focus();
-    focusBackTo(opener, clock);
+    focusWhenFree(opener, clock);
     vi.advanceTimersByTime(19);
     expect(document.activeElement).toBe(inDialog);
     vi.advanceTimersByTime(1);
@@ -127,7 +127,7 @@ describe('focusBackTo', () => {
     const { opener, dialog, inDialog } = page();
     const focus = vi.spyOn(opener, 'focus').mockImplementation(() => undefined);
     inDialog.focus();
-    focusBackTo(opener, clock);
+    focusWhenFree(opener, clock);
     vi.advanceTimersByTime(2000);
     expect(focus).toHaveBeenCalledTimes(50);
     dialog.remove();
@@ -136,12 +136,12 @@ describe('focusBackTo', () => {
   it('leaves focus the person put elsewhere, and an opener that left the page', () => {
     const { opener, elsewhere } = page();
     elsewhere.focus();
-    focusBackTo(opener, clock);
+    focusWhenFree(opener, clock);
     vi.advanceTimersByTime(100);
     expect(document.activeElement).toBe(elsewhere);
     opener.remove();
     document.body.focus();
-    focusBackTo(opener, clock);
+    focusWhenFree(opener, clock);
     vi.advanceTimersByTime(100);
     expect(document.activeElement).not.toBe(opener);
   });

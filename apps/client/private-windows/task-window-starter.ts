@@ -6,12 +6,12 @@ import {
   type Thread,
   PRIVATE_WINDOW_LIMIT,
   pickerTaskTitle,
-  severalReposNote,
+  tasksRepoChoiceNote,
   windowOptions,
   windowsForTask,
   type WindowOptions,
 } from '../core';
-import { windowChoices, type WindowChoice } from './window-titles';
+import { pickableWindows, type WindowChoice } from './window-titles';
 
 /** What the room lends the starter: its windows, its busy flag and the requests it makes. */
 export interface TaskWindowHost {
@@ -42,7 +42,7 @@ export const WINDOW_GONE_TEXT = 'That window is no longer open.';
 export const FOCUS_RETURN_EVERY_MS = 20;
 export const FOCUS_RETURN_FOR_MS = 1000;
 
-/** The timers `focusBackTo` runs on; tests hand in fake ones. */
+/** The timers `focusWhenFree` runs on; tests hand in fake ones. */
 export interface FocusClock {
   setTimeout(callback: () => void, ms: number): unknown;
 }
@@ -53,7 +53,7 @@ const PAGE_CLOCK: FocusClock = { setTimeout: (callback, ms) => setTimeout(callba
  * Gives focus back to an element once a dialog has closed: every 20 ms for a second, unless the
  * element left the page or the person put focus somewhere outside every dialog meanwhile.
  */
-export function focusBackTo(element: HTMLElement, clock: FocusClock = PAGE_CLOCK): void {
+export function focusWhenFree(element: HTMLElement, clock: FocusClock = PAGE_CLOCK): void {
   let waited = 0;
   const attempt = () => {
     waited += FOCUS_RETURN_EVERY_MS;
@@ -99,7 +99,7 @@ export class TaskWindowStarter {
     }
     this.pending = options;
     this.opener = typeof HTMLElement !== 'undefined' && opener instanceof HTMLElement && opener.isConnected ? opener : null;
-    this.pickState.set({ taskTitle: pickerTaskTitle(tasks), several: tasks.length > 1, folderNote: severalReposNote(tasks), error: '', ...this.offered() });
+    this.pickState.set({ taskTitle: pickerTaskTitle(tasks), several: tasks.length > 1, folderNote: tasksRepoChoiceNote(tasks), error: '', ...this.offered() });
   }
 
   /** Opens a new window for the pending tasks. */
@@ -142,12 +142,12 @@ export class TaskWindowStarter {
     if (!this.pickState() || this.host.busy()) return;
     const opener = this.opener;
     this.close();
-    if (opener) focusBackTo(opener, this.clock);
+    if (opener) focusWhenFree(opener, this.clock);
   }
 
   private offered(): Pick<TaskWindowPick, 'choices' | 'canCreate'> {
     const threads = this.host.privateThreads();
-    return { choices: windowChoices(threads, this.host.windows()), canCreate: threads.length < PRIVATE_WINDOW_LIMIT };
+    return { choices: pickableWindows(threads, this.host.windows()), canCreate: threads.length < PRIVATE_WINDOW_LIMIT };
   }
 
   private close(): void {

@@ -1,5 +1,5 @@
 import type { PrivateWindow, Thread } from '../core';
-import { windowChoices, windowTitleHtml, windowTitleLabel } from './window-titles';
+import { pickableWindows, windowTitleHtml, windowTitleLabel } from './window-titles';
 
 const window = (id: number, extra: Partial<PrivateWindow> = {}) =>
   ({ id, title: null, closed: false, taskId: null, taskIds: [], messageCount: 0, lastMessageAt: null, createdAt: '2026-12-01T00:00:00Z', ...extra }) as PrivateWindow;
@@ -13,12 +13,12 @@ describe('window titles in Markdown', () => {
   it('offers open windows, then closed ones, then threads without a window record, five at most', () => {
     const threads = [1, 2, 3, 4, 5, 6].map((id) => ({ id, title: id === 6 ? '*New* one' : null }) as Thread);
     const windows = [window(1, { closed: true, title: 'Old' }), window(2, { title: '**Tokens**' }), window(3), window(9)];
-    expect(windowChoices(threads.slice(0, 3).concat(threads[5]), windows)).toEqual([
+    expect(pickableWindows(threads.slice(0, 3).concat(threads[5]), windows)).toEqual([
       { id: 2, title: 'Tokens' },
       { id: 3, title: 'Private window' },
       { id: 1, title: 'Old' },
       { id: 6, title: 'New one' },
     ]);
-    expect(windowChoices(threads, windows)).toHaveLength(5);
+    expect(pickableWindows(threads, windows)).toHaveLength(5);
   });
 });

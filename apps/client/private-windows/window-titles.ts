@@ -18,7 +18,7 @@ export interface WindowChoice {
 }
 
 /** The picker's windows: open ones, then closed ones, then private threads without a window record; five at most. */
-export function windowChoices(privateThreads: readonly Pick<Thread, 'id' | 'title'>[], windows: readonly PrivateWindow[]): WindowChoice[] {
+export function pickableWindows(privateThreads: readonly Pick<Thread, 'id' | 'title'>[], windows: readonly PrivateWindow[]): WindowChoice[] {
   const threadIds = new Set(privateThreads.map((thread) => thread.id));
   const known = windows.filter((window) => threadIds.has(window.id));
   const ordered = [...known.filter((window) => !window.closed), ...known.filter((window) => window.closed)];

@@ -3,10 +3,10 @@ import {
   cutTitle,
   folderCheckoutNote,
   reassignedWindowTask,
-  repoFoldersForTasks,
-  severalReposNote,
+  foldersForTaskRepos,
+  tasksRepoChoiceNote,
   severalTasksTitle,
-  singleRepoOfTasks,
+  taskFolderRepo,
   taskSummaryLine,
   windowOptions,
   windowsForTask,
@@ -76,10 +76,10 @@ describe('windows and tasks', () => {
 
   it('notes the repositories of tasks in three and what a chosen folder lacks', () => {
     const tasks = [task(1, 'a', 'acme/api'), task(2, 'b', 'acme/web'), task(3, 'c', 'acme/jobs'), task(4, 'd', 'other/api')];
-    expect(severalReposNote(tasks)).toBe('These tasks are in api, web and jobs. Choose a folder that contains a checkout of each.');
-    expect(severalReposNote(tasks.slice(0, 2))).toBe('These tasks are in api and web. Choose a folder that contains a checkout of each.');
-    expect(severalReposNote(tasks.slice(0, 1))).toBe('');
-    expect(folderCheckoutNote(tasks, null, null)).toBe(severalReposNote(tasks));
+    expect(tasksRepoChoiceNote(tasks)).toBe('These tasks are in api, web and jobs. Choose a folder that contains a checkout of each.');
+    expect(tasksRepoChoiceNote(tasks.slice(0, 2))).toBe('These tasks are in api and web. Choose a folder that contains a checkout of each.');
+    expect(tasksRepoChoiceNote(tasks.slice(0, 1))).toBe('');
+    expect(folderCheckoutNote(tasks, null, null)).toBe(tasksRepoChoiceNote(tasks));
     expect(folderCheckoutNote(tasks, 'code', [{ path: 'WEB', name: 'x' }])).toBe('code has no checkout of api and jobs. Choose a folder that contains a checkout of each.');
     expect(folderCheckoutNote(tasks, 'code', [{ path: 'a', name: 'API' }, { path: 'web', name: 'web' }, { path: 'x/jobs', name: 'j' }])).toBe('');
     expect(folderCheckoutNote(tasks.slice(0, 1), 'code', [])).toBe('');
@@ -88,11 +88,11 @@ describe('windows and tasks', () => {
   it('picks the repository folders of the tasks and the one repository of a window', () => {
     const tasks = [task(1, 'a', 'acme/api'), task(2, 'b', 'acme/web')];
     const folders = [{ path: 'API', name: 'x' }, { path: 'other', name: 'web' }, { path: 'docs', name: 'docs' }];
-    expect(repoFoldersForTasks(folders, tasks).map((folder) => folder.path)).toEqual(['API', 'other']);
-    expect(repoFoldersForTasks([{ path: '.', name: 'mono' }, ...folders], tasks)).toHaveLength(4);
-    expect(singleRepoOfTasks(tasks, tasks[0])).toBeNull();
-    expect(singleRepoOfTasks([tasks[0], task(3, 'c', 'acme/api')], tasks[0])).toBe('acme/api');
-    expect(singleRepoOfTasks([task(4, 'd')], task(4, 'd'))).toBeNull();
+    expect(foldersForTaskRepos(folders, tasks).map((folder) => folder.path)).toEqual(['API', 'other']);
+    expect(foldersForTaskRepos([{ path: '.', name: 'mono' }, ...folders], tasks)).toHaveLength(4);
+    expect(taskFolderRepo(tasks, tasks[0])).toBeNull();
+    expect(taskFolderRepo([tasks[0], task(3, 'c', 'acme/api')], tasks[0])).toBe('acme/api');
+    expect(taskFolderRepo([task(4, 'd')], task(4, 'd'))).toBeNull();
   });
 
   it.each([

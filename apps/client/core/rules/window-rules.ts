@@ -77,7 +77,7 @@ export function taskRepoNames(tasks: readonly Pick<ItemTask, 'repositoryName'>[]
 const CHECKOUT_OF_EACH = 'Choose a folder that contains a checkout of each.';
 
 /** The note for tasks in two or more repositories; empty otherwise. */
-export function severalReposNote(tasks: readonly Pick<ItemTask, 'repositoryName'>[]): string {
+export function tasksRepoChoiceNote(tasks: readonly Pick<ItemTask, 'repositoryName'>[]): string {
   const names = taskRepoNames(tasks);
   return names.length < 2 ? '' : `These tasks are in ${joinAnd(names)}. ${CHECKOUT_OF_EACH}`;
 }
@@ -101,19 +101,19 @@ export function folderCheckoutNote(
 ): string {
   const names = taskRepoNames(tasks);
   if (names.length < 2) return '';
-  if (!folderName || !repoFolders) return severalReposNote(tasks);
+  if (!folderName || !repoFolders) return tasksRepoChoiceNote(tasks);
   const missing = names.filter((name) => !repoFolders.some((folder) => holdsRepo(folder, name)));
   return missing.length === 0 ? '' : `${folderName} has no checkout of ${joinAnd(missing)}. ${CHECKOUT_OF_EACH}`;
 }
 
 /** The first task's repository when the window's tasks are in at most one; else none. */
-export function singleRepoOfTasks(tasks: readonly Pick<ItemTask, 'repositoryName'>[], firstTask: Pick<ItemTask, 'repositoryName'> | null): string | null {
+export function taskFolderRepo(tasks: readonly Pick<ItemTask, 'repositoryName'>[], firstTask: Pick<ItemTask, 'repositoryName'> | null): string | null {
   if (taskRepoNames(tasks).length > 1) return null;
   return firstTask?.repositoryName || null;
 }
 
 /** The folder's repositories that the tasks work in: all when the folder is itself a repository. */
-export function repoFoldersForTasks<T extends RepoFolderLike>(repoFolders: readonly T[], tasks: readonly Pick<ItemTask, 'repositoryName'>[]): T[] {
+export function foldersForTaskRepos<T extends RepoFolderLike>(repoFolders: readonly T[], tasks: readonly Pick<ItemTask, 'repositoryName'>[]): T[] {
   if (repoFolders.some((folder) => folder.path === '.')) return [...repoFolders];
   const names = taskRepoNames(tasks);
   return repoFolders.filter((folder) => names.some((name) => holdsRepo(folder, name)));

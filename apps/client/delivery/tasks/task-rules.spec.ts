@@ -1,6 +1,6 @@
-import { type ItemTask, type PersonSummary, severalReposNote } from '../../core';
+import { type ItemTask, type PersonSummary, tasksRepoChoiceNote } from '../../core';
 import { task } from '../dev/task-fixtures';
-import { windowChoices } from '../../private-windows';
+import { pickableWindows } from '../../private-windows';
 import { deleteImpactLinksText, deleteImpactWaitingText } from './task-delete-rules';
 import { TaskDescriptions } from './task-descriptions';
 import { emptyTaskDraft, newTaskBody, sameIdSet, taskPatchFrom, type TaskDraft } from './task-form-rules';
@@ -141,13 +141,13 @@ describe('the start labels, assignee choices and several tasks', () => {
     [['a', 'b', 'c'], 'These tasks are in a, b and c. Choose a folder that contains a checkout of each.'],
     [['acme/api', 'acme/api'], ''],
   ])('notes tasks in several repositories: %j', (repos, note) => {
-    expect(severalReposNote(repos.map((repositoryName, index) => task(index, { repositoryName })))).toBe(note);
+    expect(tasksRepoChoiceNote(repos.map((repositoryName, index) => task(index, { repositoryName })))).toBe(note);
   });
 
   it('offers five windows of eight private threads, open ones first', () => {
     const threads = Array.from({ length: 8 }, (_, index) => ({ id: index + 1, title: `**W${index + 1}**` }));
     const windows = [1, 2, 3].map((id) => ({ id, title: `W${id}`, closed: id !== 3 })) as never[];
-    expect(windowChoices(threads as never[], windows)).toEqual([
+    expect(pickableWindows(threads as never[], windows)).toEqual([
       { id: 3, title: 'W3' },
       { id: 1, title: 'W1' },
       { id: 2, title: 'W2' },

@@ -1,6 +1,6 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import { type ItemTask, severalReposNote } from '../../core';
+import { type ItemTask, tasksRepoChoiceNote } from '../../core';
 import { tasksStartLabel } from './task-start-rules';
 
 /**
@@ -43,5 +43,5 @@ export class TaskSelectBarComponent {
   readonly started = output<void>();
 
   protected readonly startSelectedLabel = computed(() => tasksStartLabel(this.tasks().length, this.sessionButtons(), this.toolLabel()));
-  protected readonly repoNote = computed(() => severalReposNote(this.tasks()));
+  protected readonly repoNote = computed(() => tasksRepoChoiceNote(this.tasks()));
 }

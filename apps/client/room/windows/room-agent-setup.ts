@@ -19,7 +19,7 @@ import {
   type WorkItem,
   pullRequestLabel,
   folderCheckoutNote,
-  repoFoldersForTasks,
+  foldersForTaskRepos,
   taskRepoNames,
   hasSeveralRepoFolders,
   type BranchChoice,
@@ -223,7 +223,7 @@ export class RoomAgentSetup {
       if (!repos) return null;
       const picks = this.branchRepoPicks();
       if (picks && hasSeveralRepoFolders(repos)) return repos.filter((repo) => picks.includes(repo.path));
-      return repoFoldersForTasks(repos, this.windows.activeWindowTasks());
+      return foldersForTaskRepos(repos, this.windows.activeWindowTasks());
     },
     { equal: (a, b) => a === b || (!!a && !!b && a.length === b.length && a.every((repo, index) => repo === b[index])) },
   );

@@ -1,6 +1,6 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import type { HandoffApp } from '@korvane/bridge';
-import { ApiClient, carriesErrorCode, getDesktopHandoff, handoffErrorMessage, singleRepoOfTasks, taskSummaryLine, type BranchChoice } from '../../core';
+import { ApiClient, carriesErrorCode, getDesktopHandoff, handoffErrorMessage, taskFolderRepo, taskSummaryLine, type BranchChoice } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { LocalAgentService, type DesktopStartFolder } from '../../private-windows';
 import { ItemStore, RoomStoreBridge } from '../store';
@@ -82,7 +82,7 @@ export class RoomDesktopStart {
     if (!item || !window) return;
     const windowId = window.id;
     const stale = () => this.store.item()?.id !== item.id || this.windows.activeThreadId() !== windowId;
-    const repo = singleRepoOfTasks(this.windows.activeWindowTasks(), this.windows.activeWindowTask());
+    const repo = taskFolderRepo(this.windows.activeWindowTasks(), this.windows.activeWindowTask());
     const ownFolder = !this.setup.localAgentFolderSuggested() ? this.setup.localAgentFolder() : null;
     this.desktopStartFolder.set({ ...emptyDesktopStartFolder(), repo, loading: !!repo, folderName: repo ? null : ownFolder });
     if (!repo) {
