@@ -286,7 +286,8 @@ export class CustomSkillsSettingsComponent {
   readonly loading = signal(false);
   readonly loaded = signal(false);
   readonly loadError = signal('');
-  readonly savingKey = signal<string | null>(null);
+  /** The rows whose switch is being saved; each stays locked until its own answer comes. */
+  readonly savingKeys = signal<ReadonlySet<string>>(new Set());
   readonly search = signal(NO_FILTERS.search);
   readonly agent = signal(NO_FILTERS.agent);
   readonly stage = signal(NO_FILTERS.stage);
@@ -297,11 +298,11 @@ export class CustomSkillsSettingsComponent {
   readonly agentChoices = computed(() => [ALL_AGENTS, ...BUILT_IN_AGENT_NAMES, ...this.customAgents()]);
   readonly showToolbar = computed(() => !this.embedded() || this.records().length > EMBEDDED_TOOLBAR_AFTER);
   readonly summary = computed(() => summaryLine(this.records(), this.projectLevel()));
-  /** Each record's row, made once while the level, the rights and the switch being saved stay. */
+  /** Each record's row, made once while the level, the rights and the switches being saved stay. */
   private readonly madeRows = computed(() => {
     this.level();
     this.canManage();
-    this.savingKey();
+    this.savingKeys();
     return new WeakMap<Skill, SkillRow>();
   });
   private readonly rows = computed(() => {
@@ -378,7 +379,7 @@ export class CustomSkillsSettingsComponent {
     const control = event.target as HTMLInputElement;
     const wanted = control.checked;
     const level = this.level();
-    this.savingKey.set(row.key);
+    this.savingKeys.update((keys) => new Set(keys).add(row.key));
     try {
       const answer =
         row.inherited && level !== null ? await this.skills.setInProject(level, row.record.id, wanted) : await this.skills.setSkillEnabled(level, row.record.id, wanted);
@@ -390,7 +391,11 @@ export class CustomSkillsSettingsComponent {
       control.checked = row.on;
       this.toasts.error(errorMessage(error, `Could not change the ${row.record.kind === 'rule' ? 'rule' : 'skill'}`));
     } finally {
-      this.savingKey.set(null);
+      this.savingKeys.update((keys) => {
+        const left = new Set(keys);
+        left.delete(row.key);
+        return left;
+      });
     }
   }
 
@@ -407,7 +412,7 @@ export class CustomSkillsSettingsComponent {
       key,
       inherited,
       on,
-      locked: !manage || this.savingKey() === key || (inherited && (!record.enabled || !!record.replacedBy)),
+      locked: !manage || this.savingKeys().has(key) || (inherited && (!record.enabled || !!record.replacedBy)),
       note: inherited ? inheritedNote(record) : null,
       link,
       href: link === null ? null : this.locationStrategy.prepareExternalUrl(this.router.serializeUrl(this.router.parseUrl(link))),

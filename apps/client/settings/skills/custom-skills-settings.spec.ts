@@ -173,6 +173,27 @@ describe('a project’s skills list', () => {
     expect(list.others().find((entry) => entry.record.id === 'skill-seed-api')?.on).toBe(false);
   });
 
+  it('keeps a switch locked until its own answer comes, while another row’s switch is saved', async () => {
+    const { skills } = setUp();
+    await skills.saveSkill(5, fields('Own'));
+    await skills.saveSkill(5, fields('Own two'));
+    const { list } = await render(5);
+    const answers: (() => void)[] = [];
+    const original = skills.setSkillEnabled.bind(skills);
+    vi.spyOn(skills, 'setSkillEnabled').mockImplementation(async (...args) => {
+      await new Promise<void>((resolve) => answers.push(resolve));
+      return original(...args);
+    });
+    const rowNamed = (name: string) => list.others().find((entry) => entry.record.name === name)!;
+    const first = list.turn(rowNamed('Own'), { target: { checked: false } } as unknown as Event);
+    const second = list.turn(rowNamed('Own two'), { target: { checked: false } } as unknown as Event);
+    await flush();
+    expect([rowNamed('Own').locked, rowNamed('Own two').locked]).toEqual([true, true]);
+    answers.forEach((answer) => answer());
+    await Promise.all([first, second]);
+    expect([rowNamed('Own').locked, rowNamed('Own two').locked]).toEqual([false, false]);
+  });
+
   it('lays a switch’s answer over the switched row only, when an organisation and a project record share an id', async () => {
     const { skills, toasts } = setUp();
     const { list } = await render(5);
