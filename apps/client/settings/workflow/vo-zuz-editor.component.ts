@@ -726,10 +726,12 @@ export class VoZuzEditorComponent {
         break;
       }
     }
-    if (turn !== this.turn) return;
-    if (!failed) this.toasts.success(done);
-    await this.loadSkills(level, turn);
-    if (turn === this.turn) this.skillsBusy.set(false);
+    if (turn === this.turn) {
+      if (!failed) this.toasts.success(done);
+      await this.loadSkills(level, turn);
+    }
+    // no other change can start while this one runs, so it frees the next one also when the editor moved on
+    this.skillsBusy.set(false);
   }
 
   /** Reads the level's skills; a failure keeps the last ones and shows its message. */

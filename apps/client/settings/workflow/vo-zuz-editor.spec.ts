@@ -297,6 +297,28 @@ describe('the workflow editor', () => {
     expect(skills.saveSkill).toHaveBeenCalledTimes(2);
   });
 
+  it('lets skills be changed in another project when the editor moved there during a change', async () => {
+    const setup = setUp();
+    setup.skills.list = [{ ...skill('a', 'API guide', ['TEST']), source: 'project' }];
+    const { editor, skills, fixture, toasts } = await opened(setup, 5);
+    let release!: () => void;
+    skills.saveSkill.mockImplementationOnce(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return skills.list[0];
+    });
+    editor.toggleAddMenu('DESIGN');
+    editor.tick('a', true);
+    const change = editor.addTicked(editor.cards().find((card) => card.code === 'DESIGN')!);
+    expect(editor.skillsBusy()).toBe(true);
+    fixture.componentRef.setInput('projectId', 6);
+    fixture.detectChanges();
+    await vi.runOnlyPendingTimersAsync();
+    release();
+    await change;
+    expect(editor.skillsBusy()).toBe(false);
+    expect(toasts()).toEqual([]);
+  });
+
   it('closes a stage’s open card when the stage is switched off', async () => {
     const { editor } = await opened(setUp());
     editor.toggleCard('DESIGN');
