@@ -168,7 +168,7 @@ export class BugSquashGame implements WaitGame {
     this.pending.squashes += 1;
     if (hit.kind === 'lady') this.pending.ladybugsHit += 1;
     this.splats.push({ x: hit.x, y: hit.y, t: 0, lady: hit.kind === 'lady' });
-    this.floats.push({ x: hit.x, y: hit.y - 14, text: points > 0 ? `+${points}` : `−${Math.abs(points)}`, color: points > 0 ? 'text' : 'red', t: 0 });
+    this.floats.push({ x: hit.x, y: hit.y - 14, text: points > 0 ? `+${points}` : String(points), color: points > 0 ? 'text' : 'red', t: 0 });
   }
 
   drawBug(context: CanvasRenderingContext2D, colors: WaitGameColors, bug: Bug): void {

@@ -225,7 +225,7 @@ describe('bug squash', () => {
     game.addBugAt(200, 100, 'lady');
     game.press(200, 100);
     expect([game.mine, game.flush(), game.flush()]).toEqual([0, { points: 0, squashes: 2, ladybugsHit: 1 }, null]);
-    expect(game.floats.map((float) => float.text)).toEqual(['−2', '+1', '−2']);
+    expect(game.floats.map((float) => float.text)).toEqual(['-2', '+1', '-2']);
   });
 
   it('brings the first bug after 500 ms, never more than six, and turns a bug back down above y = 20', () => {
