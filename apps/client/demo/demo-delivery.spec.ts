@@ -171,6 +171,7 @@ describe('Demo Mode delivery reads and read marks', () => {
     ['an unknown severity', '/items/5/bugs', { title: 'x', severity: 'huge' }, 'Pick a severity'],
     ['an unknown bug', '/bugs/99/status', { status: 'fixed' }, 'Bug not found'],
     ['an unknown status', '/bugs/1/status', { status: 'gone' }, 'Unknown status'],
+    ['a status named like a property every record has', '/bugs/1/status', { status: 'constructor' }, 'Unknown status'],
     ['a move to its own item', '/bugs/1/status', { status: 'moved', movedToItemKey: 'ACC-5' }, 'No work item ACC-5'],
     ['a change of a moved bug', '/bugs/2/status', { status: 'open' }, "BUG-2 is Moved; it can’t be marked Open"],
   ])('refuses %s', async (_case, path, body, message) => {

@@ -374,7 +374,7 @@ export function createBug(state: DemoState, demo: DemoKit, itemId: number, body:
 export function setBugStatus(state: DemoState, demo: DemoKit, bugId: number, body: Readonly<Record<string, unknown>>): Bug {
   const bug = findBug(state, bugId);
   const status = String(body['status'] ?? '');
-  if (!(status in BUG_STATUS_NAMES)) throw err('VALIDATION_FAILED', 'Unknown status', 400);
+  if (!Object.hasOwn(BUG_STATUS_NAMES, status)) throw err('VALIDATION_FAILED', 'Unknown status', 400);
   if (bug['status'] === 'moved') throw err('CONFLICT', `${bug['code']} is Moved; it can’t be marked ${BUG_STATUS_NAMES[status]}`, 409, { status: 'moved' });
   let movedTo: number | null = null;
   if (status === 'moved') {
