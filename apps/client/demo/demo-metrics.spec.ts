@@ -140,13 +140,16 @@ describe('demo project answers', () => {
     expect(rows.every((row) => row.closedAt! >= '2025-03-05T00:00:00.000Z' && row.closedAt! < '2025-04-02')).toBe(true);
   });
 
-  it('sorts by lead or cycle with the rows without one last, and reads a bad page and size as the defaults', () => {
+  it('sorts by lead or cycle with the rows without one last, by age for any other sort, and reads a bad page and size as the defaults', () => {
     const state = seed();
     const cycle = demoProjectItemRows(state, 1, { ...query, sort: 'cycle', dir: 'desc', size: '100' }, NOW);
     expect(cycle.items.every((row) => row.cycleSeconds === null)).toBe(true);
     const closed = demoProjectItemRows(state, 1, { ...query, status: 'closed', sort: 'cycle', size: '100' }, NOW);
     const cycles = closed.items.map((row) => row.cycleSeconds!);
     expect(cycles).toEqual([...cycles].sort((a, b) => b - a));
+    const ids = (sort: string) => demoProjectItemRows(state, 1, { ...query, status: 'open', sort, size: '100' }, NOW).items.map((row) => row.itemId);
+    state.items.forEach((item, index) => (item.createdAt = `2025-01-${String(20 - index).padStart(2, '0')}T00:00:00.000Z`));
+    expect(ids('constructor')).toEqual(ids('age'));
     const bad = demoProjectItemRows(state, 1, { ...query, status: 'open', page: '-2', size: '500' }, NOW);
     expect([bad.page, bad.size]).toEqual([0, 20]);
     expect(demoProjectItemRows(state, 1, { ...query, status: 'open', size: '0' }, NOW).size).toBe(20);

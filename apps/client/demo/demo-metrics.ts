@@ -813,7 +813,8 @@ export function demoProjectItemRows(state: DemoState, projectId: number, query: 
         });
   if (query['stage']) rows = rows.filter((row) => row.stageCode === query['stage']);
   if (query['scope']) rows = rows.filter((row) => row.scope === query['scope']);
-  const key = SORT_KEYS[query['sort'] ?? (closed ? 'closed' : 'age')] ?? ((row: DemoItemRow) => row.ageSeconds);
+  const sort = query['sort'] ?? (closed ? 'closed' : 'age');
+  const key = Object.hasOwn(SORT_KEYS, sort) ? SORT_KEYS[sort] : (row: DemoItemRow) => row.ageSeconds;
   const sign = query['dir'] === 'asc' ? 1 : -1;
   rows.sort((a, b) => sign * (key(a) - key(b)) || a.itemId - b.itemId);
   return demoPage(rows, pageOf(query['page']), sizeOf(query['size'], 20));
