@@ -13,18 +13,21 @@ import { ToastService } from '../../frame/app-state/toast.service';
 
 const ADMIN = gitAccessFrom({ canConnect: true, canManage: true, gitlabOauthConfigured: true });
 
+/** The code pages' providers in a browser, on a clock the test moves. */
+function codeProviders(time: ReturnType<typeof manualClock>) {
+  return [
+    provideDemoMode(),
+    provideHttpClient(),
+    provideRouter([]),
+    { provide: API_BASE_URL, useValue: 'https://api.example.test' },
+    { provide: CONNECTOR_CLOCK, useValue: time.clock },
+    { provide: DESKTOP_APP, useValue: false },
+  ];
+}
+
 function setUp(access: GitAccess, open: (url?: string) => Window | null = () => null) {
   const time = manualClock();
-  TestBed.configureTestingModule({
-    providers: [
-      provideDemoMode(),
-      provideHttpClient(),
-      provideRouter([]),
-      { provide: API_BASE_URL, useValue: 'https://api.example.test' },
-      { provide: CONNECTOR_CLOCK, useValue: time.clock },
-      { provide: DESKTOP_APP, useValue: false },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: codeProviders(time) });
   const view = TestBed.inject(DOCUMENT).defaultView!;
   const openSpy = vi.spyOn(view, 'open').mockImplementation(open as never);
   const api = holdApiCalls(TestBed.inject(ApiClient));
@@ -160,12 +163,7 @@ describe('the Code page’s organisations re-check', () => {
     const time = manualClock();
     TestBed.configureTestingModule({
       providers: [
-        provideDemoMode(),
-        provideHttpClient(),
-        provideRouter([]),
-        { provide: API_BASE_URL, useValue: 'https://api.example.test' },
-        { provide: CONNECTOR_CLOCK, useValue: time.clock },
-        { provide: DESKTOP_APP, useValue: false },
+        ...codeProviders(time),
         { provide: ActivatedRoute, useValue: { snapshot: { queryParams: {} } } },
         { provide: ToastService, useValue: { success: vi.fn(), error: vi.fn() } },
       ],
