@@ -9,7 +9,7 @@ import { DEMO_USER_ID } from './demo-people';
 import { korvaneReply } from './demo-scenes';
 import { currentRound, openQuestionRow } from './demo-rows';
 import type { DemoItem, DemoMessage, DemoRun, DemoState, DemoThread } from './demo-state';
-import { STAGE_STEPS } from './demo-tables';
+import { ownEntry, STAGE_STEPS } from './demo-tables';
 import { confirmedRow, itemRow } from './demo-work-items';
 import { clone, iso } from './value-conversions';
 
@@ -199,7 +199,7 @@ export function runStageAgents(demo: DemoKit, state: DemoState, itemId: number):
   if (activeRun(state, itemId, ['step_questions', 'step_draft', 'stage_review'])) throw err('CONFLICT', 'The stage agents are already working.', 409);
   item['stageAgentStatus'] = { ...((item['stageAgentStatus'] as Record<string, string> | undefined) ?? {}), [stage]: 'asking' };
   const run = finishedRun(demo, state, item, 'step_questions', {
-    stepSlug: STAGE_STEPS[stage]?.[0]?.slug ?? null,
+    stepSlug: ownEntry(STAGE_STEPS, stage)?.[0]?.slug ?? null,
     stageCode: stage,
     summary: `asked the ${stageName(stage)} questions`,
   });

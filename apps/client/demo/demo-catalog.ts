@@ -2,7 +2,7 @@
 
 import { isOptionalStage, withoutOptionalStages } from '../core';
 import { err } from './demo-errors';
-import { AGENT_ROSTER } from './demo-tables';
+import { AGENT_ROSTER, ownEntry } from './demo-tables';
 
 /** Stage code -> display name, in the stage order Demo Mode lists stages in. */
 export const STAGE_NAMES: Readonly<Record<string, string>> = {
@@ -21,7 +21,7 @@ export const STAGE_ORDER: readonly string[] = Object.keys(STAGE_NAMES);
 
 /** The display name of a stage code; the code itself when it has none. */
 export function stageName(code: string): string {
-  return STAGE_NAMES[code] ?? code;
+  return ownEntry(STAGE_NAMES, code) ?? code;
 }
 
 export type ScopeDepth = 'minimal' | 'standard' | 'comprehensive';

@@ -8,7 +8,7 @@ import { approveStage, requireMoveBack } from './demo-stage-moves';
 import { postAs } from './demo-team';
 import { tourApproval, tourByDocument, tourDocsToApprove } from './demo-tour-documents';
 import type { DemoItem, DemoRecord, DemoRun, DemoState } from './demo-state';
-import { GATED_DOCUMENTS, STAGE_STEPS } from './demo-tables';
+import { GATED_DOCUMENTS, ownEntry, STAGE_STEPS } from './demo-tables';
 import { ensurePlan } from './demo-workflow';
 import { assertNotDone, itemRow, requireItem } from './demo-work-items';
 import { clone, iso } from './value-conversions';
@@ -55,9 +55,9 @@ export function listDocuments(state: DemoState, itemId: number, query: Readonly<
 /** The stage a document type belongs to for an item: its gated list's stage, else the stage whose steps write it. */
 export function stageForDocType(state: DemoState, item: DemoItem, docType: string): string | null {
   const plan = item.planStages ?? [];
-  const gated = plan.find((stage) => (GATED_DOCUMENTS[stage] ?? []).some((entry) => entry.docType === docType));
+  const gated = plan.find((stage) => (ownEntry(GATED_DOCUMENTS, stage) ?? []).some((entry) => entry.docType === docType));
   if (gated) return gated;
-  const written = plan.find((stage) => (STAGE_STEPS[stage] ?? []).some((step) => step.produces.includes(docType)));
+  const written = plan.find((stage) => (ownEntry(STAGE_STEPS, stage) ?? []).some((step) => step.produces.includes(docType)));
   if (written) return written;
   const seeded = Object.entries(state.stageDocTypes ?? {}).find(([, type]) => type === docType)?.[0];
   return seeded && plan.includes(seeded) ? seeded : null;
@@ -87,9 +87,9 @@ export function createDocument(demo: DemoKit, state: DemoState, itemId: number, 
     archived: false,
     updatedAt: iso(),
     stageCode: stage,
-    stepSlug: stage ? (STAGE_STEPS[stage]?.find((step) => step.produces.includes(docType))?.slug ?? null) : null,
+    stepSlug: stage ? (ownEntry(STAGE_STEPS, stage)?.find((step) => step.produces.includes(docType))?.slug ?? null) : null,
     unit: typeof body['unit'] === 'string' ? body['unit'] : null,
-    kind: stage && (GATED_DOCUMENTS[stage] ?? []).some((entry) => entry.docType === docType) ? 'gated' : 'mapped',
+    kind: stage && (ownEntry(GATED_DOCUMENTS, stage) ?? []).some((entry) => entry.docType === docType) ? 'gated' : 'mapped',
     origin: 'user',
     derivedFromId: null,
     createdById: actorOf(state)?.id ?? DEMO_USER_ID,

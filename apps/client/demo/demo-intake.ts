@@ -6,7 +6,7 @@ import { confirmEpic, nextKey, notAnEpicParent } from './demo-epics';
 import { err } from './demo-errors';
 import { DEMO_USER_ID, summary, userSummary } from './demo-people';
 import { getProject, listProjectRepos } from './demo-projects';
-import { scopeWorkType, STAGE_STEPS, SUGGESTION_ROLE_BY_WORK_ROLE, SUGGESTION_ROLE_LABELS, workTypeScope } from './demo-tables';
+import { ownEntry, scopeWorkType, STAGE_STEPS, SUGGESTION_ROLE_BY_WORK_ROLE, SUGGESTION_ROLE_LABELS, workTypeScope } from './demo-tables';
 import { ensurePlan, planStagesFor } from './demo-workflow';
 import type { DemoKit } from './demo-kit';
 import type { DemoItem, DemoState } from './demo-state';
@@ -290,7 +290,7 @@ export function confirmIntake(state: DemoState, demo: DemoKit, itemId: number, b
       id: demo.nextId('clarification'),
       itemId: draft.id,
       stageCode: first,
-      stepSlug: STAGE_STEPS[first]?.[0]?.slug ?? null,
+      stepSlug: ownEntry(STAGE_STEPS, first)?.[0]?.slug ?? null,
       kind: 'question',
       round: 1,
       ...clone(tourItem ? TOUR_QUESTION : FIRST_QUESTION),

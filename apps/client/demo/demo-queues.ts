@@ -6,7 +6,7 @@ import { keyedItems } from './demo-item-rows';
 import { DEMO_USER_ID, userSummary, type DemoPersonSummary } from './demo-people';
 import { findProject } from './demo-projects';
 import type { DemoItem, DemoRecord, DemoState } from './demo-state';
-import { leadAgentName, STAGE_STEPS } from './demo-tables';
+import { leadAgentName, ownEntry, STAGE_STEPS } from './demo-tables';
 import { taskDto } from './demo-tasks';
 import { clone, iso, todayIso } from './value-conversions';
 import { countedApprovals, ensurePlan, missingGatedDocuments, preferredApprovers } from './demo-workflow';
@@ -136,7 +136,7 @@ function changeRequest(state: DemoState, item: DemoItem, stage: string, me: numb
 
 /** The lead agent of the step that asked, else of the stage's first step. */
 function askingAgent(stage: string, stepSlug: unknown): string {
-  const steps = STAGE_STEPS[stage] ?? [];
+  const steps = ownEntry(STAGE_STEPS, stage) ?? [];
   const step = steps.find((entry) => entry.slug === stepSlug) ?? steps[0];
   return step ? leadAgentName(step.agent) : 'Korvane';
 }

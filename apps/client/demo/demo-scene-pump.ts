@@ -19,7 +19,7 @@ import { heroText, isHero, pullRequestUrl, sceneRepo } from './demo-scenes';
 import { approveStage } from './demo-stage-moves';
 import { addHeroTasks } from './demo-tasks';
 import type { DemoItem, DemoNotification, DemoRecord, DemoRun, DemoState } from './demo-state';
-import { noteLine, TOUR_SCENE_AFTER_ANSWERS, typingDelay } from './demo-tables';
+import { noteLine, ownEntry, TOUR_SCENE_AFTER_ANSWERS, typingDelay } from './demo-tables';
 import { postAs, typing } from './demo-team';
 import { iso } from './value-conversions';
 
@@ -418,7 +418,7 @@ export function afterAnswers(state: DemoState, demo: DemoKit, itemId: number): v
   const stage = item.stageCode ?? '';
   const open = openClarifications(state, item.id, stage);
   if (item.tourItem) {
-    if (open.length === 0) startScene(state, demo, item, TOUR_SCENE_AFTER_ANSWERS[stage]);
+    if (open.length === 0) startScene(state, demo, item, ownEntry(TOUR_SCENE_AFTER_ANSWERS, stage));
     return;
   }
   const scenes = isHero(item) ? HERO_ANSWER_SCENES[stage] : undefined;

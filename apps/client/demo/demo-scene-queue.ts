@@ -2,7 +2,7 @@ import type { DemoKit } from './demo-kit';
 import { HERO_STAGE_SCENES } from './demo-scene-scripts';
 import { isHero } from './demo-scenes';
 import type { DemoItem, DemoState } from './demo-state';
-import { TOUR_SCENE_BY_STAGE } from './demo-tables';
+import { ownEntry, TOUR_SCENE_BY_STAGE } from './demo-tables';
 
 // The queue of Demo Mode's scripted scenes, kept in the workspace: what a stage move or an answer
 // queues. Playing them is the scene pump's, which the kit's `playScenes` reaches, so the stage moves
@@ -45,7 +45,7 @@ export function startScene(state: DemoState, demo: DemoKit, item: DemoItem, name
 /** The scene a stage move starts: the next stage's on a forward move, the rework scene on a move back into Build. */
 export function sceneOnStageMove(state: DemoState, demo: DemoKit, item: DemoItem, stage: string, direction: 'forward' | 'back'): void {
   if (item.tourItem) {
-    if (direction === 'forward') startScene(state, demo, item, TOUR_SCENE_BY_STAGE[stage]);
+    if (direction === 'forward') startScene(state, demo, item, ownEntry(TOUR_SCENE_BY_STAGE, stage));
     return;
   }
   startScene(state, demo, item, direction === 'forward' ? HERO_STAGE_SCENES[stage] : stage === 'BUILD' ? 'BUILD_REWORK' : null);

@@ -55,6 +55,12 @@ describe('approving a stage in Demo Mode', () => {
     const error = await refused('/items/1/stages/REQUIREMENT/approve');
     expect(error.message).toBe('You already approved Define.');
   });
+
+  it('names a stage that isn’t the item’s by the code it was given, also one called like a property every object has', async () => {
+    for (const [stage, name] of [['DESIGN', 'Design'], ['constructor', 'constructor']]) {
+      expect((await refused(`/items/1/stages/${stage}/approve`)).message).toBe(`${name} isn’t the item’s current stage.`);
+    }
+  });
 });
 
 describe('asking for approval and marking Build ready in Demo Mode', () => {

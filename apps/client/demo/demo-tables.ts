@@ -45,9 +45,14 @@ const WORK_TYPE_SCOPE: Readonly<Record<string, string>> = {
   TASK: 'express',
 };
 
+/** `table[key]` when the table itself holds the key, never a property every object inherits (`constructor`). */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 /** The scope a work item of a type takes when it has none. */
 export function workTypeScope(type: string): string {
-  return WORK_TYPE_SCOPE[type] ?? 'feature';
+  return ownEntry(WORK_TYPE_SCOPE, type) ?? 'feature';
 }
 
 /**
@@ -73,7 +78,7 @@ export const LEGACY_STAGE_MAP: Readonly<Record<string, string>> = {
 
 /** The stage a legacy stage maps to within a plan: the mapped stage when the plan has it, else its first. */
 export function mapLegacyStage(stage: string, plan: readonly string[]): string {
-  const mapped = LEGACY_STAGE_MAP[stage];
+  const mapped = ownEntry(LEGACY_STAGE_MAP, stage);
   return mapped !== undefined && plan.includes(mapped) ? mapped : (plan[0] ?? stage);
 }
 
@@ -132,7 +137,7 @@ export const DOC_TYPE_NAMES: Readonly<Record<string, string>> = {
 
 /** The display name of a document type; an unlisted type shows its code with `_` and `-` as blanks. */
 export function docTypeName(docType: string): string {
-  return DOC_TYPE_NAMES[docType] ?? docType.replace(/[_-]/g, ' ');
+  return ownEntry(DOC_TYPE_NAMES, docType) ?? docType.replace(/[_-]/g, ' ');
 }
 
 export interface DemoAgent {

@@ -4,7 +4,7 @@ import { stageName } from './demo-catalog';
 import { itemDocuments, openClarifications } from './demo-rows';
 import { userSummary, type DemoPersonSummary } from './demo-people';
 import type { DemoItem, DemoRecord, DemoState } from './demo-state';
-import { AGENT_ROSTER, docTypeName, STAGE_STEPS } from './demo-tables';
+import { AGENT_ROSTER, docTypeName, ownEntry, STAGE_STEPS } from './demo-tables';
 import { approverRuleDto, countedApprovals, ensurePlan, missingGatedDocuments, preferredApprovers } from './demo-workflow';
 import { itemRow } from './demo-work-items';
 import { clone } from './value-conversions';
@@ -44,7 +44,7 @@ function names(people: readonly PersonSummary[]): string {
 
 /** The agent that writes a document type in a stage, by its roster name; "Korvane" without one. */
 function writerOf(stage: unknown, docType: unknown): string {
-  const step = (STAGE_STEPS[String(stage)] ?? []).find((candidate) => candidate.produces.includes(String(docType)));
+  const step = (ownEntry(STAGE_STEPS, String(stage)) ?? []).find((candidate) => candidate.produces.includes(String(docType)));
   return AGENT_ROSTER.find((agent) => agent.code === step?.agent)?.korvaneAgent ?? 'Korvane';
 }
 

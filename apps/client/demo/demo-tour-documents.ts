@@ -8,7 +8,7 @@ import { stageName } from './demo-catalog';
 import { userSummary } from './demo-people';
 import { itemDocuments } from './demo-rows';
 import type { DemoItem, DemoRecord, DemoState } from './demo-state';
-import { GATED_DOCUMENTS } from './demo-tables';
+import { GATED_DOCUMENTS, ownEntry } from './demo-tables';
 
 /** The tour item's stages approved by approving their documents: Define's brief; teammates approve Design and Test. */
 const TOUR_DOCUMENT_STAGES: ReadonlySet<string> = new Set(['REQUIREMENT']);
@@ -40,7 +40,7 @@ export function tourTeammateWait(state: DemoState, item: DemoItem, stage: string
 }
 
 function isTourDocument(document: DemoRecord, stage: string): boolean {
-  return document['archived'] !== true && (GATED_DOCUMENTS[stage] ?? []).some((gated) => gated.docType === document['docType']);
+  return document['archived'] !== true && (ownEntry(GATED_DOCUMENTS, stage) ?? []).some((gated) => gated.docType === document['docType']);
 }
 
 /** The stage's tour documents still to approve, in creation order. */

@@ -16,6 +16,7 @@ import {
   leadAgentName,
   mapLegacyStage,
   MAX_DOC_APPROVERS,
+  ownEntry,
   SCOPE_STAGE_CODES,
   STAGE_STEPS,
   workTypeScope,
@@ -144,7 +145,7 @@ const PREFERRED_ROLE_CODES: Readonly<Record<string, readonly string[]>> = {
 };
 
 export function defaultApproverRule(state: DemoState, stage: string): ApproverRule {
-  const codes = PREFERRED_ROLE_CODES[stage] ?? [];
+  const codes = ownEntry(PREFERRED_ROLE_CODES, stage) ?? [];
   return {
     minApprovals: 1,
     approverWorkRoleIds: [],
@@ -252,7 +253,7 @@ function hasDocumentOfType(state: DemoState, item: DemoItem, docType: string): b
 
 /** The required gated document types of a stage the item lacks; the test results never hold Test back. */
 export function missingGatedDocuments(state: DemoState, item: DemoItem, stage: string): string[] {
-  return (GATED_DOCUMENTS[stage] ?? [])
+  return (ownEntry(GATED_DOCUMENTS, stage) ?? [])
     .filter((gated) => gated.required && gated.docType !== 'TEST_RESULTS' && !hasDocumentOfType(state, item, gated.docType))
     .map((gated) => gated.docType);
 }
@@ -367,7 +368,7 @@ function planDocument(document: DemoRecord) {
 export function planSteps(item: DemoItem, stage: string) {
   const skipped = (item['skippedSteps'] as Record<string, string> | undefined) ?? {};
   const agentStatus = (item['stageAgentStatus'] as Record<string, string> | undefined)?.[stage] ?? null;
-  return (STAGE_STEPS[stage] ?? []).map((step, index) => ({
+  return (ownEntry(STAGE_STEPS, stage) ?? []).map((step, index) => ({
     slug: step.slug,
     name: step.name,
     number: String(index + 1),
@@ -399,7 +400,7 @@ export function planStage(state: DemoState, item: DemoItem, stage: string, index
     completedAt: entry.completedAt ?? null,
     documents: documents.map(planDocument),
     missingDocuments: [],
-    gatedDocuments: (GATED_DOCUMENTS[stage] ?? []).map((gated) => ({
+    gatedDocuments: (ownEntry(GATED_DOCUMENTS, stage) ?? []).map((gated) => ({
       docType: gated.docType,
       name: gated.name,
       required: gated.required,
@@ -465,7 +466,7 @@ export function getStagePlan(state: DemoState, itemId: number) {
 /** What the tour item waits on before its stage can be approved: the brief being written, its approval, a teammate. */
 function tourWaitReason(state: DemoState, item: DemoItem, stage: string, toApprove: readonly { title: string }[]): string | null {
   if (tourByDocument(item, stage) && missingGatedDocuments(state, item, stage).length > 0) {
-    const first = GATED_DOCUMENTS[stage]?.[0];
+    const first = ownEntry(GATED_DOCUMENTS, stage)?.[0];
     return `Korvane is writing the ${first ? first.name.toLowerCase() : 'document'}.`;
   }
   if (toApprove.length > 0) return `Approve the ${toApprove[0].title} to approve ${stageName(stage)}.`;
@@ -480,7 +481,7 @@ export function setStepSkipped(demo: DemoKit, state: DemoState, itemId: number, 
   assertNotDone(item);
   ensurePlan(state, item);
   const plan = item.planStages ?? [];
-  const stage = plan.find((code) => (STAGE_STEPS[code] ?? []).some((step) => step.slug === slug));
+  const stage = plan.find((code) => (ownEntry(STAGE_STEPS, code) ?? []).some((step) => step.slug === slug));
   if (!stage) throw err('NOT_FOUND', 'Step not found', 404);
   if (plan.indexOf(stage) < plan.indexOf(item.stageCode ?? '')) throw err('CONFLICT', 'Steps of a finished stage can’t change.', 409);
   const skipped = { ...((item['skippedSteps'] as Record<string, string> | undefined) ?? {}) };

@@ -1,5 +1,5 @@
 import type { GameProgress } from '../core';
-import { canvasFont, drawCanvasText, fillCircle, fillEllipse, randomBetween, type RandomSource, type WaitGame, type WaitGameColors } from './wait-game-canvas';
+import { canvasFont, drawCanvasText, fillCircle, fillEllipse, randomBetween, readNumber, type RandomSource, type WaitGame, type WaitGameColors } from './wait-game-canvas';
 
 export type BugKind = 'bug' | 'fast' | 'lady';
 
@@ -81,8 +81,8 @@ export class BugSquashGame implements WaitGame {
   }
 
   restore(state: Readonly<Record<string, unknown>>): void {
-    this.mine = pointsOf(state['mine']);
-    this.teamOthers = pointsOf(state['teamOthers']);
+    this.mine = pointsOf(readNumber(state['mine']));
+    this.teamOthers = pointsOf(readNumber(state['teamOthers']));
   }
 
   pause(): void {

@@ -1,5 +1,5 @@
 import type { GameProgress, TowerBlock } from '../core';
-import { drawCanvasText, fillCircle, fillEllipse, roundedRectPath, type WaitGame, type WaitGameColors } from './wait-game-canvas';
+import { drawCanvasText, fillCircle, fillEllipse, readNumber, roundedRectPath, type WaitGame, type WaitGameColors } from './wait-game-canvas';
 
 /** One level of the tower; blocks are drawn 2 px less so that the levels show apart. */
 export const BLOCK_HEIGHT = 16;
@@ -50,12 +50,6 @@ export interface TowerSnapshot {
 const baseBlock = (): TowerBlock => ({ x: -BASE_BLOCK_WIDTH / 2, w: BASE_BLOCK_WIDTH });
 
 /** A number or a numeric text, else NaN. */
-function readNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
 /** A saved count: its whole part, never below 0; 0 when it is no finite number. */
 function wholeCount(value: unknown): number {
   const number = readNumber(value);

@@ -95,3 +95,10 @@ export function drawCanvasText(context: CanvasRenderingContext2D, text: string, 
   context.textBaseline = 'middle';
   context.fillText(text, x, y);
 }
+
+/** A saved figure read as a number: a number as it is, a numeric text as its number, anything else NaN. */
+export function readNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}

@@ -228,6 +228,17 @@ describe('bug squash', () => {
     expect(game.floats.map((float) => float.text)).toEqual(['-2', '+1', '-2']);
   });
 
+  it.each([
+    ['numbers', { mine: 12, teamOthers: 30 }, 12, 30],
+    ['numeric texts', { mine: '12', teamOthers: ' 7.5 ' }, 12, 7.5],
+    ['missing or not numbers', { mine: 'lots', teamOthers: null }, 0, 0],
+    ['below 0 or endless', { mine: -4, teamOthers: Infinity }, 0, 0],
+  ])('restores the figures from %s', (_name, state, mine, teamOthers) => {
+    const game = new BugSquashGame(680, 200, seeded());
+    game.restore(state);
+    expect([game.mine, game.teamOthers]).toEqual([mine, teamOthers]);
+  });
+
   it('brings the first bug after 500 ms, never more than six, and turns a bug back down above y = 20', () => {
     const game = new BugSquashGame(680, 200, seeded());
     game.update(499);

@@ -74,7 +74,7 @@ const STAGE_NAMES: Readonly<Record<string, string>> = {
 };
 
 export function stageName(code: string): string {
-  return STAGE_NAMES[code] ?? code.charAt(0) + code.slice(1).toLowerCase();
+  return Object.hasOwn(STAGE_NAMES, code) ? STAGE_NAMES[code] : code.charAt(0) + code.slice(1).toLowerCase();
 }
 
 function text(value: unknown): string | null {

@@ -124,7 +124,7 @@ describe('the tracker setup rules', () => {
       { key: 'A', name: 'Alpha' },
       { key: 'OLD', name: 'OLD' },
     ]);
-    expect(['REQUIREMENT', 'BUILD', 'GROOMING', 'DEPLOY'].map(stageName)).toEqual(['Define', 'Build', 'Grooming', 'Deploy']);
+    expect(['REQUIREMENT', 'BUILD', 'GROOMING', 'DEPLOY', 'constructor'].map(stageName)).toEqual(['Define', 'Build', 'Grooming', 'Deploy', 'constructor']);
   });
 
   it.each<['Jira' | 'Linear', string, string, string]>([
