@@ -66,7 +66,7 @@ describe('intake in Demo Mode', () => {
       ['Passkeys: roll-out and monitoring', ['r2']],
     ]);
     const child = (await demo.request('/projects/1/intake', 'POST', { text: 'Passkey recovery.', parentId: epic['id'] })) as Row;
-    expect((await refusal(demo, `/items/${child['itemId']}/intake/confirm`, 'POST', { scope: 'epic' })).message).toBe('An item inside an epic can’t be an epic');
+    expect((await refusal(demo, `/items/${child['itemId']}/intake/confirm`, 'POST', { scope: 'epic' })).details).toEqual({ fields: { parentId: 'an epic has no parent' } });
   });
 
   it('refuses a parent that is no epic of the project, on the parent field, whether starting or moving', async () => {
@@ -89,7 +89,7 @@ describe('intake in Demo Mode', () => {
   });
 
   it.each([
-    ['an unknown scope', { scope: 'nope' }, 'Pick one of the scopes'],
+    ['an unknown scope', { scope: 'nope' }, 'Scope: unknown scope.'],
     ['an unknown depth', { scope: 'feature', depth: 'deep' }, 'Unknown depth deep'],
   ])('refuses to confirm %s', async (_case, body, message) => {
     const draft = (await demo.request('/projects/1/intake', 'POST', { text: 'The export crashes.' })) as Row;
@@ -118,7 +118,7 @@ describe('intake in Demo Mode', () => {
   });
 
   it('refuses a blank request', async () => {
-    expect((await refusal(demo, '/projects/1/intake', 'POST', { text: '   ' })).code).toBe('VALIDATION_FAILED');
+    expect((await refusal(demo, '/projects/1/intake', 'POST', { text: '   ' })).details).toEqual({ fields: { text: 'must not be blank' } });
   });
 });
 
@@ -154,7 +154,7 @@ describe('the item, people, directive and agent-file rows', () => {
   it.each([
     ['a task gets the express scope, trimmed title, first stage', 'POST', '/projects/1/items', { type: 'TASK', title: '  Rotate the keys  ' }, { key: expect.stringMatching(/^ACC-\d+$/), type: 'TASK', scope: 'express', title: 'Rotate the keys', stageCode: expect.any(String) }],
     ['an unknown type', 'POST', '/projects/1/items', { type: 'EPIC', title: 'x' }, 'Unknown type EPIC'],
-    ['a blank title', 'POST', '/projects/1/items', { title: '   ' }, 'title required'],
+    ['a blank title, worded by its field', 'POST', '/projects/1/items', { title: '   ' }, 'The title can’t be empty.'],
     ['a type that needs a parent, without one', 'POST', '/projects/1/items', { type: 'ENHANCEMENT', title: 'More' }, 'parentId required for this type'],
     ['the directive', 'GET', '/items/2/directive', undefined, { documentId: 60, version: 3, contentMd: '# Build the sign-in list', lockedBy: null, lockedAt: expect.any(String) }],
     ['no directive yet', 'GET', '/items/1/directive', undefined, 'Directive not compiled yet'],

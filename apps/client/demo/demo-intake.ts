@@ -161,7 +161,7 @@ export function listIntakes(state: DemoState, projectId: number) {
 export function startIntake(state: DemoState, demo: DemoKit, projectId: number, body: Readonly<Record<string, unknown>>) {
   listProjectRepos(state, projectId);
   const text = (typeof body['text'] === 'string' ? body['text'] : '').trim();
-  if (!text) throw err('VALIDATION_FAILED', 'text required', 400);
+  if (!text) throw err('VALIDATION_FAILED', 'text required', 400, { fields: { text: 'must not be blank' } });
   const parentId = body['parentId'] === undefined || body['parentId'] === null ? null : Number(body['parentId']);
   if (parentId !== null) {
     const parent = state.items.find((item) => item.id === parentId && !item.deleted);
@@ -250,14 +250,14 @@ export function confirmIntake(state: DemoState, demo: DemoKit, itemId: number, b
   const draft = draftRow(state, itemId);
   const project = getProject(state, draft.projectId);
   const scope = SCOPE_CATALOG.scopes.find((entry) => entry.code === body['scope']);
-  if (!scope) throw err('VALIDATION_FAILED', 'Pick one of the scopes', 400, { scope: 'unknown scope' });
+  if (!scope) throw err('VALIDATION_FAILED', 'Pick one of the scopes', 400, { fields: { scope: 'unknown scope' } });
   const depth = typeof body['depth'] === 'string' && body['depth'] ? body['depth'] : scope.depth;
   if (!(SCOPE_CATALOG.depths as readonly string[]).includes(depth)) throw err('VALIDATION_FAILED', `Unknown depth ${depth}`, 400);
   const title = (typeof body['title'] === 'string' ? body['title'].trim() : '') || draft.title;
   const person = userSummary(state, DEMO_USER_ID)?.displayName ?? 'Someone';
   const now = iso();
   if (scope.code === 'epic') {
-    if (draft.parentId !== null) throw err('VALIDATION_FAILED', 'An item inside an epic can’t be an epic', 400, { parentId: 'an epic has no parent' });
+    if (draft.parentId !== null) throw err('VALIDATION_FAILED', 'An item inside an epic can’t be an epic', 400, { fields: { parentId: 'an epic has no parent' } });
     return confirmEpic(state, demo, draft, project, { name: scope.name, depth, title, summary: confirmedSummary(draft, body['summary']) });
   }
   const planStages = planStagesFor(state, project.id, scope.code);
@@ -326,7 +326,7 @@ export function createItem(state: DemoState, demo: DemoKit, projectId: number, b
   const workType = state.workTypes.find((candidate) => candidate.code === type);
   if (!workType) throw err('VALIDATION_FAILED', `Unknown type ${type}`, 400);
   const title = typeof body['title'] === 'string' ? body['title'].trim() : '';
-  if (!title) throw err('VALIDATION_FAILED', 'title required', 400, { title: 'must not be blank' });
+  if (!title) throw err('VALIDATION_FAILED', 'title required', 400, { fields: { title: 'must not be blank' } });
   const parentId = body['parentId'] === undefined || body['parentId'] === null ? null : Number(body['parentId']);
   if (workType.parentRule === 'required' && parentId === null) throw err('VALIDATION_FAILED', 'parentId required for this type', 400);
   const scope = SCOPE_CATALOG.scopes.find((entry) => entry.code === workTypeScope(type)) ?? SCOPE_CATALOG.scopes.find((entry) => entry.code === 'feature')!;
