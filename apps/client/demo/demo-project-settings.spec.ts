@@ -62,12 +62,14 @@ describe('Demo Mode project settings', () => {
     else expect((await refusal(demo, path, 'PATCH', { defaultBranch: branch })).details['fields']).toEqual({ defaultBranch: 'Not a valid branch name' });
   });
 
-  it('sets and clears what a repository is used for without touching its branch', async () => {
+  it('sets and clears what a repository is used for without touching its branch, and keeps it when the branch is refused', async () => {
     const demo = startDemo();
     const link = (await demo.request('/projects/1/repos', 'POST', { provider: 'github', repoFullName: 'acme/web' })) as { id: number };
     const path = `/projects/1/repos/${link.id}`;
     expect(await demo.request(path, 'PATCH', { label: ' Backend ' })).toMatchObject({ label: 'Backend', defaultBranch: 'main' });
     expect((await refusal(demo, path, 'PATCH', { label: 'x'.repeat(41) })).details['fields']).toEqual({ label: '1 to 40 characters' });
+    expect((await refusal(demo, path, 'PATCH', { label: 'Frontend', defaultBranch: '-x' })).details['fields']).toEqual({ defaultBranch: 'Not a valid branch name' });
+    expect(await demo.request(`/projects/1/repos`)).toEqual([expect.objectContaining({ id: link.id, label: 'Backend', defaultBranch: 'main' })]);
     expect(await demo.request(path, 'PATCH', { clearLabel: true })).toMatchObject({ label: null });
     expect(await demo.request(`${path}/sync`, 'POST')).toMatchObject({ id: link.id, repoFullName: 'acme/web' });
   });

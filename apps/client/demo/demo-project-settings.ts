@@ -125,16 +125,20 @@ export function syncProjectRepo(state: DemoState, projectId: number, linkId: num
  */
 export function changeProjectRepoBranch(state: DemoState, projectId: number, linkId: number, body: Readonly<Record<string, unknown>>) {
   const link = projectRepoLink(state, projectId, linkId);
-  if (body['clearLabel'] === true || 'label' in body) {
-    const label = body['clearLabel'] === true ? null : String(body['label'] ?? '').trim();
-    if (label !== null && (label.length === 0 || label.length > 40)) {
-      throw err('VALIDATION_FAILED', 'label must be 1 to 40 characters', 400, { fields: { label: '1 to 40 characters' } });
-    }
+  const labelled = body['clearLabel'] === true || 'label' in body;
+  const label = body['clearLabel'] === true ? null : String(body['label'] ?? '').trim();
+  if (labelled && label !== null && (label.length === 0 || label.length > 40)) {
+    throw err('VALIDATION_FAILED', 'label must be 1 to 40 characters', 400, { fields: { label: '1 to 40 characters' } });
+  }
+  const branch = String(body['defaultBranch'] ?? '').trim();
+  // the branch is checked before the label is stored, so a refused change keeps both as they were
+  if ((!labelled || 'defaultBranch' in body) && !validBranch(branch)) {
+    throw err('VALIDATION_FAILED', 'Invalid branch name', 400, { fields: { defaultBranch: 'Not a valid branch name' } });
+  }
+  if (labelled) {
     link['label'] = label;
     if (!('defaultBranch' in body)) return projectRepoDto(link);
   }
-  const branch = String(body['defaultBranch'] ?? '').trim();
-  if (!validBranch(branch)) throw err('VALIDATION_FAILED', 'Invalid branch name', 400, { fields: { defaultBranch: 'Not a valid branch name' } });
   if (branch !== link['defaultBranch']) {
     for (const same of sameRepositoryLinks(state, link)) {
       same['defaultBranch'] = branch;
