@@ -239,7 +239,7 @@ describe('RecentItemsStore', () => {
 });
 
 describe('ToastService, SidebarStateService and AmaSessionService', () => {
-  it('keeps three toasts, pushing out the oldest even when sticky, and times out the others', async () => {
+  it('keeps three toasts, pushing out the oldest even when sticky, times out the others and drops them all at sign-out', async () => {
     vi.useFakeTimers();
     setUp();
     const toasts = TestBed.inject(ToastService);
@@ -252,6 +252,12 @@ describe('ToastService, SidebarStateService and AmaSessionService', () => {
     expect(toasts.toasts().map((toast) => toast.text)).toEqual(['three']);
     toasts.dismiss(toasts.toasts()[0].id);
     expect(toasts.toasts()).toEqual([]);
+
+    toasts.info('lasting', { sticky: true });
+    toasts.error('timed');
+    TestBed.inject(SignOutRegistry).resetAll();
+    expect(toasts.toasts()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('stores the docked state and peeks only while hidden', () => {

@@ -1,4 +1,5 @@
-import { Injectable, signal } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
+import { SignOutRegistry } from '../../core';
 
 export type ToastTone = 'success' | 'info' | 'error';
 
@@ -26,6 +27,13 @@ export class ToastService {
   private nextId = 1;
 
   readonly toasts = this.list.asReadonly();
+
+  constructor() {
+    // A lasting toast names the last person's work items; the next person in this page never sees it.
+    inject(SignOutRegistry).register(() => {
+      for (const toast of this.list()) this.dismiss(toast.id);
+    });
+  }
 
   success(text: string, options: ToastOptions = {}): number {
     return this.show(text, 'success', options);
