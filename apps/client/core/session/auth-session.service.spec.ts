@@ -206,6 +206,25 @@ describe('AuthSessionService sign-in', () => {
     TestBed.inject(FeatureFlagService).clear();
   });
 
+  it('signs out the person held before signing another one in', async () => {
+    const vault = fakeVault();
+    const { session, api, demo } = setUp({ vault });
+    await session.login(DEMO_EMAIL, PASSWORD);
+    const centre = TestBed.inject(NotificationCenterService);
+    centre.start();
+    centre.receive({ id: 1, type: 'mention', workItemId: 2, title: 'For the demo person' });
+    const close = vi.spyOn(TestBed.inject(LiveSocketService), 'close');
+
+    api.auto('POST /auth/login', loginAnswer);
+    await session.login('ada@example.test', 'secret');
+    expect(close).toHaveBeenCalled();
+    expect([centre.notifications().length, demo.restore(), session.me()?.email]).toEqual([0, null, 'ada@example.test']);
+    expect(vault.persist).toHaveBeenCalledTimes(1);
+    await session.login('bea@example.test', 'secret');
+    expect(vault.logout).toHaveBeenCalledTimes(1);
+    TestBed.inject(FeatureFlagService).clear();
+  });
+
   it('needs the API address for a live sign-in', async () => {
     const { session, api } = setUp({ base: '' });
     await expect(session.login('ada@example.test', 'secret')).rejects.toThrow(LIVE_SIGN_IN_NEEDS_API);

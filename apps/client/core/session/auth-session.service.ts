@@ -141,6 +141,9 @@ export class AuthSessionService {
 
   /** Signs in to Demo Mode with its address, else live; every failure reaches the caller. */
   async login(email: string, password: string): Promise<void> {
+    // The sign-in page is open to a signed-in person too: the person held is signed out first, so
+    // their live socket, notifications, counts, vault entry and Demo Mode session never pass on.
+    if (this.tokenState()) await this.logout().catch(() => undefined);
     this.demo.endTour();
     const demoSession = await this.demo.login(email, password);
     if (demoSession) {
