@@ -209,4 +209,25 @@ describe('finding the way around in Demo Mode', () => {
     await page.getByText('Your report was submitted').waitFor();
     await dialog.waitFor({ state: 'detached' });
   });
+
+  it('keeps the keyboard in the issue report as its discard question comes and goes, and gives it back to "Report issue"', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    const opener = nav(page).getByRole('button', { name: 'Report issue' });
+    await opener.click();
+    const dialog = page.locator('app-issue-report-dialog');
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'the body' : (document.activeElement?.textContent?.trim() || document.activeElement?.id)));
+    await dialog.getByLabel('What happened? (required)').fill('The board is empty.');
+    await dialog.getByRole('button', { name: 'Cancel' }).press('Enter');
+    await dialog.getByRole('alertdialog', { name: 'Discard this report?' }).waitFor();
+    await expect.poll(focused).toBe('Keep editing');
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('issue-description');
+    await dialog.getByRole('button', { name: 'Cancel' }).press('Enter');
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('Discard');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => opener.evaluate((button) => button === document.activeElement)).toBe(true);
+  });
 });

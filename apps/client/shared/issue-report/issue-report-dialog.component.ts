@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { TuiButton } from '@taiga-ui/core';
 import { AnalyticsEvent, ApiClient, AuthSessionService, formatFileSizeAtLeastKb, track, type FileUpload } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
+import { FocusInPlaceDirective } from '../focus-in-place.directive';
 import { VoiceInputButtonComponent } from '../voice-input/voice-input-button.component';
 import {
   ACCEPT_TYPES,
@@ -44,6 +45,7 @@ function session(): Storage | null {
 @Component({
   selector: 'app-issue-report-dialog',
   imports: [TuiButton, VoiceInputButtonComponent],
+  hostDirectives: [FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './issue-report-dialog.component.html',
   styleUrl: './issue-report-dialog.component.css',
