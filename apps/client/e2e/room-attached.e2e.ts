@@ -41,6 +41,40 @@ describe('what is attached to a work item, in Demo Mode', () => {
     await expect.poll(() => panel.locator('.links-group-label').allTextContents()).toEqual(['is blocked by']);
   });
 
+  it('keeps the keyboard on the link as its confirmation comes and goes, and Escape closes only the confirmation', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
+    await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
+      seed.links = [
+        { fromItemId: 1, toItemId: 2, linkType: 'blocks', createdAt: '2026-12-20T10:00:00.000Z' },
+        { fromItemId: 3, toItemId: 1, linkType: 'blocks', createdAt: '2026-12-20T11:00:00.000Z' },
+      ];
+    });
+    await openPanel(page, 'tasks');
+    const panel = sidePanel(page);
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'the body' : document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent?.trim()));
+    const remove = panel.getByRole('button', { name: 'Remove link to ACC-2' });
+    const rows: { leave: string; press: () => Promise<void> }[] = [
+      { leave: 'Escape', press: () => page.keyboard.press('Escape') },
+      { leave: 'Cancel', press: () => page.keyboard.press('Enter') },
+    ];
+    for (const row of rows) {
+      await remove.press('Enter');
+      await panel.getByText('Remove the link to ACC-2?').waitFor();
+      await expect.poll(focused, { message: row.leave }).toBe('Cancel');
+      await row.press();
+      await panel.getByText('Remove the link to ACC-2?').waitFor({ state: 'detached' });
+      await expect.poll(focused, { message: row.leave }).toBe('Remove link to ACC-2');
+      await expect(panel.getAttribute('data-panel')).resolves.toBe('tasks');
+    }
+    // Confirmed, the row leaves: the focus goes to the link beside it.
+    await remove.press('Enter');
+    await expect.poll(focused).toBe('Cancel');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => panel.locator('.links-group-label').allTextContents()).toEqual(['is blocked by']);
+    await expect.poll(focused).toBe('Remove link to ACC-3');
+  });
+
   it('links the item to another one found by its key, with the chosen type, and asks before removing it', async () => {
     const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
     await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {

@@ -67,12 +67,17 @@ export class FocusInPlaceDirective {
     inject(DestroyRef).onDestroy(() => observer.disconnect());
   }
 
-  /** A focus that moves out of the host to stay elsewhere is no longer the host's to keep. */
+  /**
+   * A focus that moves out of the host to stay elsewhere is no longer the host's to keep. A control
+   * that lost it by being disabled (a confirmation's buttons while its request runs) still holds it
+   * for the host: when it then leaves, the focus goes to what took its place.
+   */
   protected leaving(event: FocusEvent): void {
     const target = event.target;
     queueMicrotask(() => {
       const active = this.host.ownerDocument.activeElement;
-      if (target === this.held && target instanceof Node && target.isConnected && !this.host.contains(active)) this.held = null;
+      const disabled = target instanceof Element && target.matches(':disabled');
+      if (target === this.held && target instanceof Node && target.isConnected && !disabled && !this.host.contains(active)) this.held = null;
     });
   }
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TuiButton, TuiIcon } from '@taiga-ui/core';
 import type { WorkItemRow } from '../../core';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { LinkPickerComponent } from '../../work-items/link-picker.component';
 import { ItemStore } from '../store';
@@ -10,7 +11,7 @@ import { RoomLinks } from './room-links';
 /** The tasks panel's child items and links to other work items, each link removable after a confirmation in place. */
 @Component({
   selector: 'app-room-item-links',
-  imports: [InlineConfirmComponent, LinkPickerComponent, TuiButton, TuiIcon],
+  imports: [FocusInPlaceDirective, InlineConfirmComponent, LinkPickerComponent, TuiButton, TuiIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (store.children().length) {
@@ -28,7 +29,7 @@ import { RoomLinks } from './room-links';
       </section>
     }
     @if (store.links().length || links.canLink()) {
-      <section class="links-section" aria-labelledby="item-links-title">
+      <section class="links-section" aria-labelledby="item-links-title" appFocusInPlace>
         <div class="links-head">
           <h3 id="item-links-title" class="links-heading">Links</h3>
           @if (links.canLink() && !links.addingLink()) {
@@ -64,6 +65,7 @@ import { RoomLinks } from './room-links';
                       <button
                         type="button"
                         class="link-remove"
+                        data-takes-focus
                         title="Remove link"
                         [attr.aria-label]="'Remove link to ' + link.item.key"
                         [disabled]="links.linkBusy()"
