@@ -163,5 +163,21 @@ describe('private windows in the room', () => {
       expect(opened).toEqual([expect.objectContaining({ app: 'claude_desktop', itemId: 1, threadId: 10, itemKey: 'ACC-1' })]);
       await page.waitForURL((url) => /\/items\/ACC-1$/.test(url.pathname));
     });
+
+    it('takes the keyboard into the Claude Desktop start panel as it opens, and Escape closes it back to the shared room', async () => {
+      const clone = { id: 'clone-1', displayPath: '~/code/accounts-api', branch: 'main', lastUsedAt: null, lastActivityAt: null };
+      const windowAppKey = STORAGE_KEYS.windowApp;
+      await freshPage(
+        { 'handoff.apps': { claude_desktop: true, cursor: false, codex: false }, 'localAgent.folder': null, 'localAgent.repoFolders': { candidates: [clone], windowFolderId: null } },
+        new Function(`localStorage.setItem(${JSON.stringify(windowAppKey)}, 'claude_desktop')`) as () => void,
+      );
+      await openDemoRoom(page, WINDOW, withWindowTask);
+      const dialog = page.getByRole('dialog', { name: 'Store reset tokens as hashes' });
+      await dialog.waitFor();
+      await poll(() => page.evaluate(() => !!document.activeElement?.closest('app-claude-desktop-start'))).toBe(true);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      await page.waitForURL((url) => /\/items\/ACC-1$/.test(url.pathname));
+    });
   });
 });

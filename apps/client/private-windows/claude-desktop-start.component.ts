@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked } from '@angular/core';
 import { TuiButton, TuiInput } from '@taiga-ui/core';
 import type { PickedRepoFolder, FolderCandidate } from '@korvane/bridge';
 import {
@@ -96,7 +96,7 @@ export function branchHint(repos: readonly BranchRepoLike[] | null, edits: Branc
   host: { '(click)': 'backdropClick($event)' },
   template: `
     <div class="backdrop"></div>
-    <section class="dialog" role="dialog" aria-modal="true" aria-labelledby="desktop-start-title">
+    <section class="dialog" role="dialog" aria-modal="true" aria-labelledby="desktop-start-title" tabindex="-1">
       <header class="head">
         <div class="chips">
           @if (itemKey(); as key) {
@@ -307,6 +307,7 @@ export function branchHint(repos: readonly BranchRepoLike[] | null, edits: Branc
       overflow: auto; box-sizing: border-box; padding: 20px 24px var(--dialog-padding-end); border-radius: 16px; background: var(--tui-background-elevation-1, var(--tui-background-base));
       box-shadow: var(--tui-shadow-medium, 0 12px 36px rgba(0, 0, 0, 0.2));
     }
+    .dialog:focus { outline: none; }
     @media (max-width: 600px) { :host { padding: 8px; } .dialog { --dialog-padding-end: 16px; padding: 16px; } }
     .head { display: flex; flex-direction: column; gap: 6px; }
     .chips { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; }
@@ -409,6 +410,10 @@ export class ClaudeDesktopStartComponent {
       if (event.key === 'Escape') this.close.emit();
     };
     host.addEventListener('keydown', onKey, true);
+    // The dialog takes the focus as it opens, so that Escape and Tab start inside it rather than on the page below.
+    afterNextRender(() => {
+      if (!host.contains(host.ownerDocument.activeElement)) host.querySelector<HTMLElement>('.dialog')?.focus({ preventScroll: true });
+    });
     // A site view laid over the page would cover this dialog: it hides while the dialog is open.
     const uncover = inject(SiteViewCovers).cover();
     inject(DestroyRef).onDestroy(() => {
