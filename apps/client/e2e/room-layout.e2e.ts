@@ -383,5 +383,20 @@ describe('the room’s layout, rail and side panel', () => {
     await page.getByRole('button', { name: 'Notifications', exact: true }).click();
     await escapeClosesDropdownThenPanel(page, panel);
   });
+
+  it('on the wide layout gives the keys back to the rail button when the docked panel that holds them closes', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    const button = page.locator('app-panel-rail [data-rail="summary"]');
+    const docked = page.locator('app-room-side-panel.room-docked');
+    for (const close of ['Escape', 'Close panel'] as const) {
+      await button.press('Enter');
+      await docked.getByRole('button', { name: 'Close panel' }).focus();
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await page.keyboard.press('Enter');
+      await docked.waitFor({ state: 'detached' });
+      await expect.poll(() => button.evaluate((element) => element === document.activeElement), { message: close }).toBe(true);
+    }
+  });
 });
 

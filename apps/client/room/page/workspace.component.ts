@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, untracked, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { TuiChip } from '@taiga-ui/kit';
@@ -467,6 +467,7 @@ export class WorkspaceComponent {
     inject(RoomPageStart);
     effect(() => this.panes.setWorkspace(this.workspaceGrid()?.nativeElement ?? null));
     this.moveFocusWithDrawer();
+    this.moveFocusWithDockedPanel();
     this.notifications.start();
     // The room shows people, so it announces the person's own presence and follows everyone else's,
     // with who types and who is on an option, even when it is the first page opened.
@@ -501,6 +502,36 @@ export class WorkspaceComponent {
           if (lost && returnTo.isConnected) returnTo.focus({ preventScroll: true });
           returnTo = null;
         }
+      });
+    });
+  }
+
+  /**
+   * A docked panel that closes while it holds the keys (Escape, its close button) turns inert as it
+   * slides away, which would drop them to the page's body: they go to the panel's rail button.
+   */
+  private moveFocusWithDockedPanel(): void {
+    const document = inject(DOCUMENT);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const injector = inject(Injector);
+    let focusInDocked = false;
+    host.addEventListener('focusin', (event) => (focusInDocked = event.target instanceof Element && !!event.target.closest('.room-docked')));
+    let open = this.panel.drawer();
+    effect(() => {
+      const next = this.panel.drawer();
+      untracked(() => {
+        const closed = open;
+        open = next;
+        if (!closed || next || !this.panel.wideLayout() || !focusInDocked) return;
+        afterNextRender(
+          () => {
+            // The panel sliding away is inert: what it holds keeps the focus only until the browser drops it.
+            const active = document.activeElement;
+            if (active && active !== document.body && !active.closest('.room-docked')) return;
+            host.querySelector<HTMLElement>(`app-panel-rail [data-rail="${CSS.escape(closed)}"]`)?.focus({ preventScroll: true });
+          },
+          { injector },
+        );
       });
     });
   }
