@@ -91,6 +91,30 @@ describe('a project’s settings in Demo Mode', () => {
     await poll(() => ownerNames()).toEqual(['Jonas Lindqvist Primary', 'Maya Okafor']);
   });
 
+  it('opens the owner search’s list again when its field takes the focus or a click with two letters in it, never with one', { timeout: 60_000 }, async () => {
+    const page = await open('/projects/1/settings');
+    const owners = page.getByRole('group', { name: 'Project owners' });
+    const field = owners.locator('app-user-picker input');
+    const list = page.locator('tui-data-list[aria-label="Matching people"]');
+    const rows: { query: string; listed: number }[] = [
+      { query: 'pr', listed: 1 },
+      { query: 'p', listed: 0 },
+    ];
+    for (const row of rows) {
+      await field.fill(row.query);
+      await field.press('Escape');
+      await list.waitFor({ state: 'detached' });
+      await field.press('Tab');
+      await page.keyboard.press('Shift+Tab');
+      await poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+      await poll(() => list.count()).toBe(row.listed);
+      await field.press('Escape');
+      await list.waitFor({ state: 'detached' });
+      await field.click();
+      await poll(() => list.count()).toBe(row.listed);
+    }
+  });
+
   it('deletes the project only on its exact name', { timeout: 60_000 }, async () => {
     const page = await open('/projects/2/settings#delete');
     const confirm = page.getByRole('textbox', { name: 'Type the project’s name to confirm' });

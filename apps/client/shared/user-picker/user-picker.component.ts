@@ -21,6 +21,8 @@ const RESULT_LIMIT = 20;
         [placeholder]="placeholder()"
         [value]="query()"
         (input)="search($any($event.target).value)"
+        (focus)="onOpenRequest(true)"
+        (click)="onOpenRequest(true)"
       />
       <ng-template tuiDropdown>
         <tui-data-list
