@@ -103,7 +103,7 @@ describe('seeing each other at work', () => {
 
     await gallery.getByRole('button', { name: 'More actions' }).click();
     const menu = page.getByRole('menu', { name: 'More actions' });
-    await menu.getByRole('button', { name: 'Delete' }).click();
+    await menu.getByRole('menuitem', { name: 'Delete' }).click();
     await menu.waitFor({ state: 'detached' });
     await expect.poll(() => gallery.locator('[data-test="picked"]').textContent()).toBe('Delete');
 

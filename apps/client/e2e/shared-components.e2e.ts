@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openInApp } from './app-session';
+import { wcagViolations } from './axe';
 import { sharedBrowser } from './browser';
 import { openDemoRoom, openSharedChat, signInToDemo } from './room-session';
 
@@ -74,5 +75,25 @@ describe('the Enter hint shows its whole wording wherever it is placed', () => {
       const boxes = await hint.evaluate((element) => [element, element.parentElement!].map((box) => [box.scrollWidth, box.clientWidth]));
       for (const [scrolled, shown] of boxes) expect(scrolled, `${width}`).toBeLessThanOrEqual(shown);
     }
+  });
+});
+
+describe('the “More actions” button opens one menu of its entries', () => {
+  const shared = sharedBrowser();
+
+  it('is one menu named as its button, holding menu items, also when opened again at once', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-2');
+    const more = page.getByTestId('now-stage-more').getByRole('button', { name: 'More actions' });
+    await more.click();
+    const menu = page.getByRole('menu', { name: 'More actions' });
+    await poll(() => menu.getByRole('menuitem', { name: 'Move back…' }).count(), 'the stage’s menu').toBe(1);
+    await expect(page.getByRole('menu').count()).resolves.toBe(1);
+    await expect(wcagViolations(page, 'tui-dropdown')).resolves.toEqual([]);
+    // Shut and opened again straight away: the closing copy makes way for the new one.
+    await more.click();
+    await more.click();
+    await expect(page.getByRole('menu').count()).resolves.toBe(1);
+    await expect(page.locator('tui-dropdown').evaluateAll((boxes) => boxes.filter((box) => getComputedStyle(box).visibility === 'visible').length)).resolves.toBe(1);
   });
 });

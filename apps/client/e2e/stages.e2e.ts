@@ -146,7 +146,7 @@ describe('moving a work item through its stages in the room', () => {
     ];
     for (const row of rows) {
       await more.click();
-      await page.getByRole('menu').getByRole('button', { name: 'Move back…' }).first().click();
+      await page.getByRole('menu', { name: 'More actions' }).getByRole('menuitem', { name: 'Move back…' }).click();
       await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('moveBackReason');
       await row.reach();
       await page.keyboard.press('Escape');
@@ -159,7 +159,7 @@ describe('moving a work item through its stages in the room', () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-2', withoutConfirmation);
     await nowBar().getByRole('button', { name: 'More actions' }).click();
-    await page.getByRole('menu').getByRole('button', { name: 'Move back…' }).click();
+    await page.getByRole('menu', { name: 'More actions' }).getByRole('menuitem', { name: 'Move back…' }).click();
     // Define is the one earlier stage: no choice to make, the title and the button name it.
     const form = nowBar().getByRole('group', { name: 'Move back to Define' });
     await expect(form.getAttribute('data-testid')).resolves.toBe('now-move-back');
@@ -239,7 +239,7 @@ describe('moving a work item through its stages in the room', () => {
     // Review opens on its notes; the stage's own actions stand in the implementation summary's section.
     await page.getByRole('button', { name: /^Implementation summary/ }).click();
     await nowBar().getByRole('button', { name: 'More actions' }).click();
-    await page.getByRole('menu').getByRole('button', { name: 'Move back…' }).click();
+    await page.getByRole('menu', { name: 'More actions' }).getByRole('menuitem', { name: 'Move back…' }).click();
     const targets = nowBar().getByRole('radiogroup', { name: 'Stage to move back to' }).getByRole('radio');
     await expect.poll(() => targets.evaluateAll((radios) => radios.map((radio) => [radio.textContent?.trim(), radio.getAttribute('aria-checked')]))).toEqual([
       ['Define', 'false'],

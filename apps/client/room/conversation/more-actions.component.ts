@@ -1,9 +1,11 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, effect, ElementRef, input, signal, viewChild } from '@angular/core';
 import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
 
 /**
  * The "More actions" button of a row or header: a menu of the actions the placing page projects.
  * Its hint names the button only while the menu is shut, so that it never lies over the entries.
+ * The kit's drop-down box is the menu itself (one menu, named as the button), and the entries are
+ * its menu items.
  */
 @Component({
   selector: 'app-more-actions',
@@ -32,7 +34,7 @@ import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
       </svg>
     </button>
     <ng-template #menu>
-      <div class="more-menu" role="menu" tabindex="-1" [attr.aria-label]="label()" (click)="open.set(false)" (keyup.enter)="open.set(false)">
+      <div #entries class="more-menu" role="none" (click)="open.set(false)" (keyup.enter)="open.set(false)">
         <ng-content />
       </div>
     </ng-template>
@@ -55,4 +57,10 @@ export class MoreActionsComponent {
   readonly hint = input(true, { transform: booleanAttribute });
 
   protected readonly open = signal(false);
+
+  private readonly entries = viewChild<ElementRef<HTMLElement>>('entries');
+
+  constructor() {
+    effect(() => this.entries()?.nativeElement.closest('tui-dropdown')?.setAttribute('aria-label', this.label()));
+  }
 }

@@ -75,8 +75,8 @@ import { TypingService } from './typing.service';
       <div class="presence-row">
         <span>A row with actions</span>
         <app-more-actions>
-          <button type="button" (click)="picked.set('Rename')">Rename</button>
-          <button type="button" class="danger" (click)="picked.set('Delete')">Delete</button>
+          <button type="button" role="menuitem" (click)="picked.set('Rename')">Rename</button>
+          <button type="button" role="menuitem" class="danger" (click)="picked.set('Delete')">Delete</button>
         </app-more-actions>
         <span class="presence-typing" data-test="picked">{{ picked() }}</span>
       </div>

@@ -13,7 +13,7 @@ import type { NowBarModel } from './now-bar-model';
     @if (shown()) {
       <app-more-actions data-testid="now-stage-more" data-takes-focus [disabled]="m.busy()">
         @if (notifies()) {
-          <button type="button" [attr.aria-label]="m.notifyLabel() + ': ' + m.notifyHint()" [attr.aria-busy]="m.inputs().busyAction === 'requestApproval'" (click)="m.submitRequestApproval()">
+          <button type="button" role="menuitem" [attr.aria-label]="m.notifyLabel() + ': ' + m.notifyHint()" [attr.aria-busy]="m.inputs().busyAction === 'requestApproval'" (click)="m.submitRequestApproval()">
             <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
               <path d="M10.27 21a2 2 0 0 0 3.46 0" /><path d="M22 8c0-2.3-.8-4.3-2-6" />
               <path d="M3.26 15.33A1 1 0 0 0 4 17h16a1 1 0 0 0 .74-1.67C19.41 13.96 18 12.5 18 8A6 6 0 0 0 6 8c0 4.5-1.41 5.96-2.74 7.33" /><path d="M4 2C2.8 3.7 2 5.7 2 8" />
@@ -22,7 +22,7 @@ import type { NowBarModel } from './now-bar-model';
           </button>
         }
         @if (m.canApproveAnyway()) {
-          <button type="button" data-action="open-approve-anyway" (click)="m.openApproveAnyway()">
+          <button type="button" role="menuitem" data-action="open-approve-anyway" (click)="m.openApproveAnyway()">
             <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
               <path d="M20 13c0 5-3.5 7.5-7.66 8.95a1 1 0 0 1-.67-.01C7.5 20.5 4 18 4 13V6a1 1 0 0 1 1-1c2 0 4.5-1.2 6.24-2.72a1.17 1.17 0 0 1 1.52 0C14.51 3.81 17 5 19 5a1 1 0 0 1 1 1z" />
             </svg>
@@ -30,7 +30,7 @@ import type { NowBarModel } from './now-bar-model';
           </button>
         }
         @if (m.canMoveBack()) {
-          <button type="button" data-action="move-back" (click)="m.toggleMoveBack()">
+          <button type="button" role="menuitem" data-action="move-back" (click)="m.toggleMoveBack()">
             <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
               <path d="M9 14 4 9l5-5" /><path d="M4 9h10.5a5.5 5.5 0 0 1 0 11H11" />
             </svg>
