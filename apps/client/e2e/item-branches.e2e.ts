@@ -70,6 +70,24 @@ describe('the work item’s repositories chip', () => {
     await context.close();
   });
 
+  it('closes the branch search with Escape back onto its toggle, and only the next Escape closes the chip’s panel', async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const page = await openRoom(context, 'DESIGN', []);
+    const chip = page.locator('app-item-branches');
+    await chip.getByRole('button', { name: 'Repositories and branches: web on main' }).click();
+    const panel = chip.getByRole('dialog', { name: 'Branches of this work item' });
+    const toggle = panel.getByRole('button', { name: 'acme/web: main' });
+    await toggle.click();
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Search branches of acme/web');
+    await page.keyboard.press('Escape');
+    await panel.getByRole('searchbox').waitFor({ state: 'detached' });
+    await poll(() => toggle.evaluate((button) => button === document.activeElement)).toBe(true);
+    await expect(panel.count()).resolves.toBe(1);
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   it('shows plain names and the lock from Build on', { timeout: 90_000 }, async () => {
     const context = await shared.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await openRoom(context, 'BUILD', []);

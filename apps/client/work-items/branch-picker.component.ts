@@ -19,6 +19,7 @@ let pickers = 0;
   host: { '(document:pointerdown)': 'onOutside($event)', '(document:focusin)': 'onOutside($event)' },
   template: `
     <button
+      #toggle
       type="button"
       class="toggle"
       aria-haspopup="listbox"
@@ -49,7 +50,7 @@ let pickers = 0;
           [attr.aria-label]="'Search branches of ' + label()"
           [value]="query()"
           (input)="query.set(search.value)"
-          (keydown.escape)="$event.stopPropagation(); $event.preventDefault(); setOpen(false)"
+          (keydown.escape)="$event.stopPropagation(); $event.preventDefault(); closeToToggle()"
         />
         @if (error()) {
           <div class="error" role="alert">
@@ -122,6 +123,7 @@ export class BranchPickerComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('search');
+  private readonly toggle = viewChild<ElementRef<HTMLButtonElement>>('toggle');
   private readonly sync = inject(FollowedBranchSyncService);
   /** Bumped on every change of the sync marks, so the options ask again. */
   private readonly syncTick = toSignal(this.sync.changes.pipe(map((_, index) => index + 1)), { initialValue: 0 });
@@ -174,8 +176,16 @@ export class BranchPickerComponent {
   }
 
   pick(name: string): void {
-    this.open.set(false);
+    this.closeToToggle();
     if (name !== this.value()) this.picked.emit(name);
+  }
+
+  /** Closes the panel from inside it; the focus, which was in the panel, goes back to the toggle. */
+  protected closeToToggle(): void {
+    const host = this.host.nativeElement;
+    const inPanel = host.contains(host.ownerDocument.activeElement);
+    this.open.set(false);
+    if (inPanel) this.toggle()?.nativeElement.focus();
   }
 
   protected onOutside(event: Event): void {
