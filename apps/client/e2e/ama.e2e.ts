@@ -116,10 +116,11 @@ describe('asking about the work on the fake back end', () => {
 describe('asking in Demo Mode', () => {
   const shared = sharedBrowser();
 
-  it('opens the drawer from the room on its welcome, says the route is not served, and closes on Escape', { timeout: 60_000 }, async () => {
+  it('opens the drawer from the room on its welcome, says the route is not served, and closes on Escape back onto the launcher', { timeout: 60_000 }, async () => {
     const page = await shared.freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1');
-    await page.getByRole('button', { name: 'Ask me anything' }).click();
+    const launcher = page.getByRole('button', { name: 'Ask me anything' });
+    await launcher.click();
     const drawer = page.getByRole('dialog', { name: 'Ask me anything' });
     await drawer.getByText('Ask about Accounts · ACC-1').or(drawer.getByText('What would you like to know?')).first().waitFor();
     await drawer.getByRole('textbox', { name: 'Your question' }).fill('What is blocked?');
@@ -127,5 +128,6 @@ describe('asking in Demo Mode', () => {
     await drawer.getByText(/^Demo Mode route not implemented: POST \/spaces\/\d+\/ama\/chats$/).waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => drawer.count()).toBe(0);
+    await expect.poll(() => launcher.evaluate((button) => button === document.activeElement)).toBe(true);
   });
 });

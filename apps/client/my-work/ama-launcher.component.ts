@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input } from '@angular/core';
+import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, input, untracked, viewChild } from '@angular/core';
 import { AmaSessionService, type AmaPlace } from '../frame/app-state/ama-session.service';
 import { AmaPanelComponent } from './ama-panel';
 
@@ -20,7 +20,7 @@ export function launcherPlace(spaceId: number, projectId: number | null, workIte
   host: { '[class.is-lifted]': 'lifted()' },
   template: `
     @if (shown()) {
-      <button type="button" class="launcher" aria-label="Ask me anything" (click)="open()">
+      <button #launcher type="button" class="launcher" aria-label="Ask me anything" (click)="open()">
         <svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
           <path d="M9.9 15.5a2 2 0 0 0-1.4-1.4l-6.1-1.6a.5.5 0 0 1 0-1l6.1-1.6a2 2 0 0 0 1.4-1.4l1.6-6.1a.5.5 0 0 1 1 0l1.6 6.1a2 2 0 0 0 1.4 1.4l6.1 1.6a.5.5 0 0 1 0 1l-6.1 1.6a2 2 0 0 0-1.4 1.4l-1.6 6.1a.5.5 0 0 1-1 0z" />
           <path d="M20 3v4" /><path d="M22 5h-4" />
@@ -61,11 +61,21 @@ export class AmaLauncherComponent {
   readonly lifted = input(false, { transform: booleanAttribute });
 
   protected readonly shown = computed(() => this.sessions.enabled() && this.spaceId() !== null);
+  private readonly launcher = viewChild<ElementRef<HTMLButtonElement>>('launcher');
+  private readonly injector = inject(Injector);
+  /** The control that had the focus when the drawer opened, which gets it back when the drawer closes. */
+  private opener: HTMLElement | null = null;
+  private drawerOpen = false;
 
   constructor() {
     // While the button floats over the page, the page's end leaves room under it
     // (`--ask-launcher-clearance` in the global styles), so nothing stays hidden beneath it.
-    const root = inject(DOCUMENT).documentElement;
+    const doc = inject(DOCUMENT);
+    const root = doc.documentElement;
+    effect(() => {
+      const open = this.sessions.session() !== null;
+      untracked(() => this.followDrawer(open, doc));
+    });
     effect(() => {
       if (this.shown()) root.setAttribute('data-ask-launcher', this.lifted() ? 'lifted' : 'plain');
       else root.removeAttribute('data-ask-launcher');
@@ -74,6 +84,26 @@ export class AmaLauncherComponent {
       root.removeAttribute('data-ask-launcher');
       this.sessions.close();
     });
+  }
+
+  /** Remembers the opener as the drawer opens; as it closes, a focus that fell to the page's body goes back there (else to the launcher). */
+  private followDrawer(open: boolean, doc: Document): void {
+    const closing = this.drawerOpen && !open;
+    this.drawerOpen = open;
+    if (open) {
+      if (!this.opener && doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body) this.opener = doc.activeElement;
+      return;
+    }
+    const opener = this.opener;
+    this.opener = null;
+    if (!closing) return;
+    afterNextRender(
+      () => {
+        if (doc.activeElement && doc.activeElement !== doc.body) return;
+        (opener?.isConnected ? opener : this.launcher()?.nativeElement)?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   open(): void {
