@@ -79,6 +79,21 @@ describe('the ticket-tool pages in Demo Mode', () => {
     await expect(form.getByRole('link', { name: 'Atlassian API tokens page' }).getAttribute('rel')).resolves.toBe('noopener noreferrer');
   });
 
+  it('keeps the focus in the section when Replace token swaps the connection for its form, and Cancel swaps it back', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await open(page, '/settings/integrations/jira');
+    const connection = page.getByTestId('jira-connection');
+    const replace = connection.getByRole('button', { name: 'Replace token' });
+    await replace.focus();
+    await page.keyboard.press('Enter');
+    const form = page.getByTestId('jira-form');
+    await poll(() => form.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await form.getByRole('button', { name: 'Cancel' }).focus();
+    await page.keyboard.press('Enter');
+    await poll(() => replace.evaluate((button) => button === document.activeElement)).toBe(true);
+  });
+
   it('keeps Connect Linear instead of Jira shut for seven characters and asks before it sends eight', async () => {
     const page = await shared.freshPage();
     await signInToDemo(page);

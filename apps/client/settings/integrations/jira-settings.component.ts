@@ -9,6 +9,7 @@ import { HowtoToggleComponent } from './howto-toggle.component';
 import { TicketConfirmComponent } from './ticket-confirm.component';
 import { TicketConnectionRowComponent } from './ticket-connection-row.component';
 import { TicketSwitchesComponent } from './ticket-switches.component';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { TicketToolFrameComponent } from './ticket-tool-frame.component';
 import { jiraError, testTone, TicketToolConnectionBase } from './ticket-tool-connection-base';
 
@@ -17,6 +18,7 @@ import { jiraError, testTone, TicketToolConnectionBase } from './ticket-tool-con
   selector: 'app-jira-settings',
   imports: [
     FormsModule,
+    FocusInPlaceDirective,
     TuiBadge,
     TuiButton,
     TuiInput,
@@ -44,7 +46,8 @@ import { jiraError, testTone, TicketToolConnectionBase } from './ticket-tool-con
         @if (!record.canManage) {
           <p class="note">{{ texts.cannotManage }}</p>
         }
-        <section class="section" aria-labelledby="jira-section-title">
+        <!-- Replace token swaps the connection for the form and Cancel swaps it back: the focus stays in the section. -->
+        <section class="section" aria-labelledby="jira-section-title" appFocusInPlace>
           <h2 id="jira-section-title" class="section-title">{{ texts.sectionTitle }}</h2>
           <p class="section-text">{{ texts.sectionText }}</p>
           @if (record.connected && record.transport === 'linear') {

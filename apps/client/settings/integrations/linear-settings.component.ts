@@ -6,13 +6,14 @@ import { HowtoToggleComponent } from './howto-toggle.component';
 import { TicketConfirmComponent } from './ticket-confirm.component';
 import { TicketConnectionRowComponent } from './ticket-connection-row.component';
 import { TicketSwitchesComponent } from './ticket-switches.component';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { TicketToolFrameComponent } from './ticket-tool-frame.component';
 import { jiraError, TicketToolConnectionBase } from './ticket-tool-connection-base';
 
 /** Connecting the organisation's Linear workspace with a personal API key. */
 @Component({
   selector: 'app-linear-settings',
-  imports: [FormsModule, TuiButton, TuiInput, TuiTextfield, HowtoToggleComponent, TicketConfirmComponent, TicketConnectionRowComponent, TicketSwitchesComponent, TicketToolFrameComponent],
+  imports: [FormsModule, FocusInPlaceDirective, TuiButton, TuiInput, TuiTextfield, HowtoToggleComponent, TicketConfirmComponent, TicketConnectionRowComponent, TicketSwitchesComponent, TicketToolFrameComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-ticket-tool-frame
@@ -31,7 +32,8 @@ import { jiraError, TicketToolConnectionBase } from './ticket-tool-connection-ba
         @if (jiraConnected()) {
           <p class="note">{{ texts.jiraNote }}</p>
         }
-        <section class="section" aria-labelledby="linear-section-title">
+        <!-- Replace token swaps the connection for the form and Cancel swaps it back: the focus stays in the section. -->
+        <section class="section" aria-labelledby="linear-section-title" appFocusInPlace>
           <h2 id="linear-section-title" class="section-title">{{ texts.sectionTitle }}</h2>
           <p class="section-text">{{ texts.sectionText }}</p>
 

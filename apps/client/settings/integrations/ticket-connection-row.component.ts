@@ -30,7 +30,7 @@ import type { JiraConnection } from '../../core';
     @if (record.canManage) {
       <div class="actions">
         <button tuiButton type="button" size="s" appearance="secondary" [disabled]="busy()" (click)="testPressed.emit()">Test</button>
-        <button tuiButton type="button" size="s" appearance="flat" [disabled]="busy()" (click)="replacePressed.emit()">{{ replaceLabel() }}</button>
+        <button tuiButton type="button" size="s" appearance="flat" data-takes-focus [disabled]="busy()" (click)="replacePressed.emit()">{{ replaceLabel() }}</button>
         <button tuiButton type="button" size="s" appearance="flat-destructive" [disabled]="busy()" (click)="disconnectPressed.emit()">Disconnect</button>
       </div>
     }
