@@ -22,6 +22,14 @@ describe('the repositories page', () => {
     await poll(() => toasts(page)).toContain(`Added ${fullName}; sync queued`);
   }
 
+  it('gives the focus to the selection bar that replaced "Add repository" once an added repository’s dialog closes', async () => {
+    const page = await openDemo();
+    await page.getByRole('heading', { name: 'No repositories yet' }).waitFor();
+    await add(page, 'acme/web');
+    const bar = page.getByRole('region', { name: 'Selected repositories' });
+    await poll(() => bar.evaluate((region) => region.contains(document.activeElement))).toBe(true);
+  });
+
   it('adds, syncs one and a selection of repositories, and shows the refusal of a branch change', { timeout: 90_000 }, async () => {
     const page = await openDemo();
     await page.getByRole('heading', { name: 'No repositories yet' }).waitFor();

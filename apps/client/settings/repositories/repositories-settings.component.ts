@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { TuiButton, TuiDialog, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
 import { AnalyticsEvent, ApiClient, errorMessage, isAdmin, track, type Repository, type RepositoryProvider } from '../../core';
@@ -301,6 +301,8 @@ export const REPOSITORY_SEARCH_DELAY_MS = 250;
 export class RepositoriesSettingsComponent {
   private readonly api = inject(ApiClient);
   private readonly toasts = inject(ToastService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private destroyed = false;
 
   readonly forbidden = !isAdmin(this.api);
   protected readonly providers = REPOSITORY_PROVIDERS;
@@ -345,7 +347,10 @@ export class RepositoriesSettingsComponent {
   readonly suggestions = computed(() => filterSuggestions(this.provider(), this.suggestionLists(), this.addFullName(), this.repositories()));
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.clearSearchTimer());
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.clearSearchTimer();
+    });
     if (!this.forbidden) void this.load();
   }
 
@@ -502,6 +507,24 @@ export class RepositoriesSettingsComponent {
     }
   }
 
+  /**
+   * The closing dialog gives the focus back to "Add repository", which the selection bar has just
+   * replaced: once the dialog has gone, a focus that fell to the page goes to the bar instead.
+   */
+  private focusSelectionBar(): void {
+    const doc = this.host.ownerDocument;
+    let frames = 0;
+    const check = (): void => {
+      if (this.destroyed || this.addOpen()) return;
+      if (doc.querySelector('tui-modal') && ++frames < 120) {
+        requestAnimationFrame(check);
+        return;
+      }
+      if (!doc.activeElement || doc.activeElement === doc.body) this.host.querySelector<HTMLElement>('.toolbar.selection button:not([disabled])')?.focus();
+    };
+    requestAnimationFrame(check);
+  }
+
   async addRepository(): Promise<void> {
     const fullName = this.addFullName().trim();
     if (!fullName || this.adding()) return;
@@ -517,6 +540,7 @@ export class RepositoriesSettingsComponent {
       this.query.set('');
       await this.load();
       this.toggle(added, true);
+      this.focusSelectionBar();
       this.toasts.success(`Added ${added.fullName}; sync queued`);
     } catch (error) {
       const message = errorMessage(error, 'Could not register repository.');
