@@ -26,8 +26,9 @@ import { impactLine, type CustomerDomain } from './domain-rules';
               <span class="visually-hidden">Checking who will lose access</span>
               <skeleton-bone width="70%" /><skeleton-bone width="90%" />
             </div>
-          } @else if (impact(); as found) {
-            <p>{{ impactLine(found) }}</p>
+          } @else if (impact() !== null) {
+            <!-- no one losing access is an impact too: 0 shows its own line -->
+            <p>{{ impactLine(impact() ?? 0) }}</p>
             <p class="muted">Their accounts and work are kept. Adding the domain back restores their access.</p>
           }
           @if (error()) {

@@ -119,6 +119,23 @@ describe('the domains section and its dialog', () => {
     await removing;
     expect(closed).toEqual([true]);
   });
+
+  it.each([
+    [0, 'No one will lose access.'],
+    [3, '3 people will lose access.'],
+  ])('shows the count line of an impact of %i, with Remove enabled', async (affectedPeople, line) => {
+    setUp({ customerDomainRemovalImpact: vi.fn().mockResolvedValue({ affectedPeople }) });
+    const fixture = TestBed.createComponent(DomainRemoveDialogComponent);
+    fixture.componentRef.setInput('domain', active(2, 'acme.io'));
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(fixture.componentInstance.impact()).toBe(affectedPeople));
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.textContent).toContain(line);
+    expect(element.textContent).toContain('Their accounts and work are kept.');
+    const remove = [...element.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Remove');
+    expect(remove?.disabled).toBe(false);
+  });
 });
 
 describe('the domain confirmation page', () => {
