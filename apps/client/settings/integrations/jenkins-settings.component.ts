@@ -70,13 +70,15 @@ import { jiraError } from './ticket-tool-connection-base';
                     </div>
                   }
                   @if (testResult(); as result) {
-                    <p class="test-line" role="status">
-                      <tui-icon [icon]="result.ok ? '@tui.check' : '@tui.x'" [class.ok]="result.ok" [class.failed]="!result.ok" />
-                      <strong>{{ result.ok ? 'Connection works' : 'Connection failed' }}</strong>
+                    <div class="test-result" role="status">
+                      <p class="test-line">
+                        <tui-icon [icon]="result.ok ? '@tui.check' : '@tui.x'" [class.ok]="result.ok" [class.failed]="!result.ok" />
+                        <strong>{{ result.ok ? 'Connection works' : 'Connection failed' }}</strong>
+                      </p>
                       @if (detail(result); as text) {
-                        <span> · {{ text }}</span>
+                        <p class="test-detail">{{ text }}</p>
                       }
-                    </p>
+                    </div>
                   }
                 </div>
               } @else if (record.canManage) {
@@ -160,7 +162,8 @@ import { jiraError } from './ticket-tool-connection-base';
     .badge { padding: 1px 8px; border-radius: 999px; background: var(--tui-status-positive-pale); font: var(--tui-typography-body-s); }
     .actions { display: flex; flex-wrap: wrap; gap: 8px; }
     .actions--end { justify-content: flex-end; }
-    .test-line { display: flex; align-items: center; gap: 6px; margin: 0; overflow-wrap: anywhere; }
+    .test-line { display: flex; align-items: center; gap: 6px; margin: 0; }
+    .test-detail { margin: 2px 0 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); overflow-wrap: anywhere; }
     .ok { color: var(--tui-text-positive); }
     .failed { color: var(--tui-text-negative); }
     .form { display: flex; flex-direction: column; gap: 16px; }
