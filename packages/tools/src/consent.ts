@@ -82,7 +82,7 @@ export function consentDetail(request: ToolRequest): string {
     case 'WRITE_FILE':
       return `Write file: ${String(request.path)}\nBytes: ${Buffer.byteLength(typeof request.content === 'string' ? request.content : '', 'utf8')}`;
     case 'RUN_TESTS':
-      return 'Run: npm test -- --watch=false\nThis executes the selected repository\'s npm test script.';
+      return 'Run: npm test -- --watch=false\nThis executes the selected repository’s npm test script.';
     case 'RUN_COMMAND':
       return `Run: ${[String(request.executable), ...(Array.isArray(request.args) ? request.args.map(String) : [])].join(' ')}`;
     default:
