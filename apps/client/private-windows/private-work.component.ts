@@ -621,13 +621,16 @@ export class PrivateWorkComponent {
   constructor() {
     effect(() => {
       // A new window or writer drops the stored prompt (`storedKey`); so does a change of the inputs' key.
+      // After a failed build any change builds afresh, also back to the inputs of the stored prompt,
+      // so the failure does not outlive the picks that caused it.
       this.storedKey();
       this.currentKey();
       this.canPrompt();
       untracked(() => {
         // Counted with every window the pane shows, even one whose build never gets to read it.
         this.generation();
-        if (this.canPrompt() && this.storedKey() !== this.currentKey() && this.prompts.pending() === 0) void this.buildPrompt();
+        const failed = this.promptError() !== '';
+        if (this.canPrompt() && (failed || this.storedKey() !== this.currentKey()) && this.prompts.pending() === 0) void this.buildPrompt(failed);
       });
     });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.copiedTimer));

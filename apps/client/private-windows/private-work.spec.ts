@@ -189,6 +189,24 @@ describe('PrivateWorkComponent', () => {
     expect(await view.pane.buildPrompt()).toBeNull();
   });
 
+  it('builds again and clears the failure when the picks go back to those of the stored prompt', async () => {
+    const loader = vi.fn<PromptDocumentLoader>(async (ids) => {
+      if (ids.includes(2)) throw new Error('Doc 2 is larger than the 2 MB CLI context limit.');
+      return ids.map((id) => doc(id));
+    });
+    const view = mountPane({ task: task(4), documentLoader: loader, contextSelection: picks([1]) });
+    await view.settle();
+    expect(view.text()).toMatch(/~\d+ tokens/);
+    await view.set({ contextSelection: picks([1, 2]) });
+    await view.settle();
+    expect(view.text()).toContain('Doc 2 is larger than the 2 MB CLI context limit.');
+    await view.set({ contextSelection: picks([1]) });
+    await view.settle();
+    expect(view.text()).not.toContain('2 MB');
+    expect(view.text()).toMatch(/~\d+ tokens/);
+    expect(loader).toHaveBeenCalledTimes(3);
+  });
+
   it('points to the written files, and falls back to the inline form when the writer writes nothing', async () => {
     const files = [{ title: 'Doc 1', path: '.korvane/context/ACC-3/doc-1.md', chars: 9 }];
     const writer = vi.fn<PromptContextWriter>().mockResolvedValueOnce({ files, gapsPath: '.korvane/context/ACC-3/_design-gaps.md' }).mockResolvedValue(null);
