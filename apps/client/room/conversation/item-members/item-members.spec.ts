@@ -168,5 +168,13 @@ describe('ItemPeopleRequests', () => {
     await api.take('GET /items/4/members').fail(apiError(500));
     await adding;
     expect(calls.slice(1)).toEqual(['track Item Member Added', 'reset', 'toast Added 1 person']);
+
+    // An answer that is no list leaves the members to the reload.
+    const before = people.members();
+    const again = people.run({ kind: 'add', userIds: [9] });
+    await api.take('POST /items/4/members').answer({ ok: true });
+    await api.take('GET /items/4/members').fail(apiError(500));
+    await again;
+    expect(people.members()).toBe(before);
   });
 });

@@ -42,13 +42,13 @@ export class ItemPeopleRequests {
     const toast = membersToastText(before, change);
     try {
       if (change.kind === 'add') {
-        this.members.set(await this.host.api.addItemMembers(itemId, change.userIds));
+        this.keepList(await this.host.api.addItemMembers(itemId, change.userIds));
         this.host.track(AnalyticsEvent.ItemMemberAdded, { count: change.userIds.filter((id) => !before.some((member) => member.user.id === id)).length });
         this.host.resetForms();
       } else if (change.kind === 'replace') {
         // The list was built on this page's copy; build it again on the members as they stand now.
         const fresh = await this.host.api.listItemMembers(itemId);
-        this.members.set(await this.host.api.replaceItemMembers(itemId, freshReplaceIds(before, change.userIds, fresh)));
+        this.keepList(await this.host.api.replaceItemMembers(itemId, freshReplaceIds(before, change.userIds, fresh)));
         this.host.track(AnalyticsEvent.ItemMemberRemoved);
         if (this.host.dialogOpen()) this.host.resetForms();
       } else {
@@ -62,5 +62,10 @@ export class ItemPeopleRequests {
     } finally {
       this.busy.set(false);
     }
+  }
+
+  /** An answer that is a list is the item's members now; any other leaves them to the reload. */
+  private keepList(answer: unknown): void {
+    if (Array.isArray(answer)) this.members.set(answer as ItemMember[]);
   }
 }
