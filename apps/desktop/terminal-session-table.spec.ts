@@ -128,8 +128,10 @@ describe('a private window’s shell', () => {
     // Past the cap a write is refused whole, counted in UTF-8 bytes.
     expect(() => service.write(sessionId, 1, 'é'.repeat(MAX_QUEUED_INPUT_BYTES / 2 + 1))).toThrow('TERMINAL_INPUT_TOO_LARGE');
     service.write(sessionId, 1, undefined);
-    // Only text is typed: a number or a record is refused, not turned into its printed form.
-    for (const data of [5, { text: 'x' }, Object.create(null), ['x']]) expect(() => service.write(sessionId, 1, data)).toThrow('INVALID_TERMINAL_INPUT');
+    // Input that is not text is typed as its printed form.
+    for (const data of ['echo number-', 4242, '\r']) service.write(sessionId, 1, data);
+    await vi.waitFor(() => expect(first.sink.text).toContain('number-4242'));
+    for (const data of [{ text: 'x' }, Object.create(null), ['x']]) expect(() => service.write(sessionId, 1, data)).not.toThrow();
 
     // The page reloads: picked-folder roots and sessions go, the private window's session stays.
     const picked = service.registerRoot(root, 1);

@@ -103,6 +103,17 @@ export function clamp(value: unknown, bounds: { readonly min: number; readonly m
   return Math.min(bounds.max, Math.max(bounds.min, Math.round(number)));
 }
 
+/** What the page typed, as text: missing input types nothing, any other value its printed form. */
+function inputText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === undefined || data === null) return '';
+  try {
+    return String(data);
+  } catch {
+    return Object.prototype.toString.call(data);
+  }
+}
+
 /** The item and thread numbers of a private window's key. */
 export function keyParts(key: string): { itemId: number; threadId: number } {
   const [itemId, threadId] = key.split(':').map(Number);
@@ -249,8 +260,7 @@ export class TerminalSessions implements TerminalSessionsApi {
   write(sessionId: string, windowId: number, data: unknown): void {
     const session = this.resolve(sessionId, windowId);
     if (!session.active) throw new Error('TERMINAL_NOT_ACTIVE');
-    if (data !== undefined && data !== null && typeof data !== 'string') throw new Error('INVALID_TERMINAL_INPUT');
-    session.input.push(data ?? '');
+    session.input.push(inputText(data));
   }
 
   resize(sessionId: string, windowId: number, cols: unknown, rows: unknown): void {
