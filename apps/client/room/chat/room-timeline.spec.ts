@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { TimelineEntry, TimelinePage } from '../../core';
 import { flushPromises } from '../../core/transport/api-calls.testing';
 import { provideDemoMode } from '../../demo';
+import { RoomStoreBridge } from '../store/room-store-bridge';
 import { mergeOlderTimeline, RoomTimeline } from './room-timeline';
 import { setUpWriting } from './room-writing.testing';
 
@@ -64,6 +65,20 @@ describe('RoomTimeline', () => {
     await api.take('GET /items/1/timeline').answer(answer(page(90, 5)));
     await expect(load).resolves.toBe(0);
     expect(store.timeline()!.entries.length).toBe(5);
+
+    // Its failure is not that item's either; on the item it was asked for, the failure shows.
+    const bridge = TestBed.inject(RoomStoreBridge);
+    (store as unknown as { itemId: number }).itemId = 1;
+    const late = timeline.loadOlderTimeline();
+    (store as unknown as { itemId: number }).itemId = 2;
+    await api.take('GET /items/1/timeline').fail(new Error('The timeline is down.'));
+    await late;
+    expect(bridge.error).toBe('');
+    (store as unknown as { itemId: number }).itemId = 1;
+    const failing = timeline.loadOlderTimeline();
+    await api.take('GET /items/1/timeline').fail(new Error('The timeline is down.'));
+    await failing;
+    expect(bridge.error).toBe('The timeline is down.');
   });
 
   it('merges an older page into a newest page reloaded meanwhile, showing no entry twice', async () => {

@@ -85,7 +85,8 @@ export class RoomTimeline {
       if (added > 0 || merged.hasMore !== stored.hasMore) this.store.patch({ timeline: merged });
       return added;
     } catch (error) {
-      this.bridge.reportError(errorText(error, 'Could not load earlier timeline'));
+      // A failure that arrives after another item opened is not that item's.
+      if (this.store.openItemId === itemId) this.bridge.reportError(errorText(error, 'Could not load earlier timeline'));
       return 0;
     } finally {
       this.loadingOlderTimeline.set(false);
