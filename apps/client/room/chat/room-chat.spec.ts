@@ -97,6 +97,17 @@ describe('RoomChat', () => {
     expect(chat.loadingOlderMessages()).toBe(false);
   });
 
+  it('shows no error of an older page that fails after the thread changed', async () => {
+    const { api, chat, show, toasts } = setUp();
+    show(1);
+    await api.take('GET /threads/1/messages').answer(page(51, 100));
+    void chat.loadOlderMessages();
+    show(2);
+    await api.take('GET /threads/1/messages').fail(new Error('The messages are gone.'));
+    await api.take('GET /threads/2/messages').answer([message(300, { threadId: 2 })]);
+    expect(toasts).not.toHaveBeenCalled();
+  });
+
   it('puts an older page before the list and keeps what the reader sees where it was', async () => {
     const { api, chat, show, ids } = setUp();
     show(1);

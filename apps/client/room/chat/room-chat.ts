@@ -316,7 +316,8 @@ export class RoomChat {
         this.holdInPlace(oldest.id, anchorBefore);
       }
     } catch (error) {
-      this.bridge.reportError(errorText(error, 'Could not load earlier messages'));
+      // A failure that arrives after another thread opened is not that thread's.
+      if (this.controller.activeThread()?.id === thread.id) this.bridge.reportError(errorText(error, 'Could not load earlier messages'));
     } finally {
       this.loadingOlderMessages.set(false);
     }
