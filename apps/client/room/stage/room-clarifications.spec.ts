@@ -86,6 +86,17 @@ describe('the stage’s questions', () => {
     await answering;
     expect(harness.store.clarifications()).toEqual([]);
   });
+
+  it('shows no failure of an answer that arrives after the item was left', async () => {
+    const harness = await openWithQuestions();
+    const answering = harness.clarifications.handleClarificationAction(question(2), { action: 'default' });
+    await flushPromises();
+    harness.store.close();
+    await harness.api.take('POST /items/1/clarifications/2/answer').fail(new KorvaneApiError({ code: 'CONFLICT', message: 'Already answered', httpStatus: 409 }));
+    await answering;
+    expect(harness.toasts.error).not.toHaveBeenCalled();
+    expect(harness.clarifications.busy()).toBe(false);
+  });
 });
 
 describe('changing an earlier answer', () => {

@@ -112,7 +112,8 @@ export class RoomClarifications {
       this.upsertClarification(answered);
       await this.refreshAfterClarificationAnswer();
     } catch (error) {
-      this.bridge.reportError(errorText(error, 'Answer failed'));
+      // A failure that arrives after another item opened is not shown in that item's room.
+      if (this.store.openItemId === itemId) this.bridge.reportError(errorText(error, 'Answer failed'));
     } finally {
       this.busyCell.set(false);
     }
