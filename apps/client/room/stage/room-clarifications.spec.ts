@@ -153,6 +153,15 @@ describe('changing an earlier answer', () => {
     });
     await harness.clarifications.changeAnswerFromNow(change);
     expect(harness.toasts.error).toHaveBeenCalledWith("Couldn’t change the answer. Try again.");
+
+    // One that fails after the item was left is not shown.
+    harness.toasts.error.mockClear();
+    harness.api.auto('POST /decisions/8/change', () => {
+      harness.store.close();
+      throw new Error('');
+    });
+    await harness.clarifications.changeAnswerFromNow(change);
+    expect(harness.toasts.error).not.toHaveBeenCalled();
   });
 });
 

@@ -163,7 +163,7 @@ export class RoomClarifications {
       // A confirmed change moved the item back: its own record names another stage now.
       await this.store.refresh(movedBack ? ['item', 'clarifications', 'decisions', 'stages', 'timeline'] : ['clarifications', 'decisions', 'stages', 'timeline']);
     } catch (error) {
-      this.toasts.error(errorMessage(error, "Couldn’t change the answer. Try again."));
+      if (this.store.openItemId === itemId) this.toasts.error(errorMessage(error, "Couldn’t change the answer. Try again."));
     }
   }
 
