@@ -51,6 +51,28 @@ describe('RoomWindows', () => {
       expect(room.windows.windowsError()).toBe('Server down');
     });
 
+    it('adds and opens no window, and shows no failure, that answers after the item was left', async () => {
+      const room = setUpPrivateRoom();
+      room.open([MAIN]);
+      const creating = room.windows.createWindow({});
+      const call = room.api.take('POST /threads/100/private');
+      const navigated = room.navigations.length;
+      room.store.close();
+      await call.answer(privateThread(9));
+      await creating;
+      expect(room.store.threads().map((thread) => thread.id)).not.toContain(9);
+      expect(room.navigations.length).toBe(navigated);
+      expect(room.windows.windowsBusy()).toBe(false);
+
+      room.open([MAIN]);
+      const failing = room.windows.createWindow({});
+      const refused = room.api.take('POST /threads/100/private');
+      room.store.close();
+      await refused.fail(apiError(500, 'INTERNAL_ERROR', 'Server down'));
+      await failing;
+      expect(room.windows.windowsError()).toBe('');
+    });
+
     it('records the saved coding agent in the desktop app', async () => {
       const track = vi.spyOn(ProductAnalytics.prototype, 'track');
       const room = setUpPrivateRoom({ desktop: true, me: { localAgent: 'cursor' } });

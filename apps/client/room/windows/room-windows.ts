@@ -309,10 +309,13 @@ export class RoomWindows {
       this.bridge.reportError(text);
       return;
     }
+    const itemId = this.store.openItemId;
     this.windowsBusy.set(true);
     this.windowsError.set('');
     try {
       const thread = await this.api.createWindow(room.id, options);
+      // A window made for an item that is no longer open is not added to, or opened in, another one.
+      if (this.store.openItemId !== itemId) return;
       const localAgent = this.session.me()?.localAgent ?? null;
       track(AnalyticsEvent.PrivateWindowCreated, {
         from: 'taskId' in options ? 'task' : 'fromMessageId' in options ? 'message' : 'new',
@@ -325,6 +328,7 @@ export class RoomWindows {
       if (this.controller.drawer() === 'windows') this.controller.drawer.set('');
       await this.focusPrivate(thread.id);
     } catch (error) {
+      if (this.store.openItemId !== itemId) return;
       const text = errorText(error, 'Could not open a private window');
       this.windowsError.set(text);
       this.bridge.reportError(text);
