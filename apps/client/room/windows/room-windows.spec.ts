@@ -73,6 +73,19 @@ describe('RoomWindows', () => {
       expect(room.windows.windowsError()).toBe('');
     });
 
+    it('puts no window that answers a reopen after the item was left into the item shown now', async () => {
+      const room = setUpPrivateRoom();
+      room.open([MAIN]);
+      const reopening = room.windows.setWindowClosed(7, false);
+      const call = room.api.take('PATCH /threads/7');
+      // Another item opens meanwhile.
+      (room.store as unknown as { itemId: number }).itemId = ITEM.id + 1;
+      room.store.patch({ item: { ...ITEM, id: ITEM.id + 1, key: 'ACC-2' }, windows: [] });
+      await call.answer(windowRecord(7));
+      await reopening;
+      expect(room.store.windows()).toEqual([]);
+    });
+
     it('records the saved coding agent in the desktop app', async () => {
       const track = vi.spyOn(ProductAnalytics.prototype, 'track');
       const room = setUpPrivateRoom({ desktop: true, me: { localAgent: 'cursor' } });

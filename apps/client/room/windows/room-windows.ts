@@ -346,17 +346,20 @@ export class RoomWindows {
   }
 
   async updateWindow(windowId: number, patch: WindowChanges): Promise<void> {
+    const itemId = this.store.openItemId;
     this.windowsBusy.set(true);
     this.windowsError.set('');
     try {
       const answer = await this.api.updateWindow(windowId, patch);
+      // The answer of an item no longer open belongs to none of the windows shown now.
+      if (this.store.openItemId !== itemId) return;
       this.replaceWindow(answer);
       if (patch.title !== undefined) {
         track(AnalyticsEvent.PrivateWindowRenamed);
         this.store.patch({ threads: this.store.threads().map((thread) => (thread.id === windowId ? { ...thread, title: answer.title ?? null } : thread)) });
       }
     } catch (error) {
-      this.windowsError.set(errorText(error, 'Could not update the window'));
+      if (this.store.openItemId === itemId) this.windowsError.set(errorText(error, 'Could not update the window'));
     } finally {
       this.windowsBusy.set(false);
     }
