@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { DesignGap } from '../../delivery';
 import { LocalAgentService, TerminalSessionService } from '../../private-windows';
 import { apiError, flushPromises } from '../../core/transport/api-calls.testing';
-import { MAIN, privateThread, setUpPrivateRoom, windowRecord } from './private-window.testing';
+import { ITEM, MAIN, privateThread, setUpPrivateRoom, windowRecord } from './private-window.testing';
 import { approvalOutcome, mergeGitEvents, SUCCESS_NOTICE_MS } from './room-sharing';
 
 const settled = (n: number): DesignGap => ({ question: `Q${n}`, options: ['A', 'B'], recommended: 0, why: 'because', settled: 'assumed', answer: null, raw: `Q${n} | A; B | A because | assumed` });
@@ -54,6 +54,22 @@ describe('RoomSharing', () => {
     expect(room.api.calls.filter((call) => call.path === '/threads/7/share')).toHaveLength(1);
     expect(room.sharing.windowGaps()).toEqual([]);
     expect(editGaps).toHaveBeenCalledWith(1, 7, gaps.map((gap) => gap.raw));
+  });
+
+  it('records the build decisions of a share on the window’s item when another item opened meanwhile', async () => {
+    const room = inWindow();
+    await flushPromises();
+    const gaps = [settled(1)];
+    room.sharing.onGapsChanged(1, 7, `- ${gaps[0].raw}`);
+    const sharing = room.sharing.shareToRoom({ note: 'Done' }, true, false, gaps);
+    const share = room.api.take('POST /threads/7/share');
+    (room.store as unknown as { itemId: number }).itemId = 2;
+    room.store.patch({ item: { ...ITEM, id: 2, key: 'ACC-2' } });
+    await share.answer({ id: 1 });
+    const recorded = room.api.take('POST /items/1/design-gaps');
+    await recorded.answer({ gaps: [] });
+    await sharing;
+    expect(room.api.calls.filter((call) => call.method === 'POST' && call.path === '/items/2/design-gaps')).toEqual([]);
   });
 
   it('records nothing for unsettled gaps and still drops them', async () => {

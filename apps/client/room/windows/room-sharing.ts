@@ -280,6 +280,8 @@ export class RoomSharing {
   async shareToRoom(record: ShareBackBody, toastOnly: boolean, closeAfter: boolean, sharedGaps: readonly DesignGap[]): Promise<void> {
     const windowId = this.windows.isPrivateThread() ? this.windows.activeThreadId() : null;
     if (windowId === null || this.shareBusy()) return;
+    // The window's own item: the share's build decisions are recorded on it even when another item opens meanwhile.
+    const itemId = this.store.item()?.id;
     this.shareBusy.set(true);
     this.shareError.set('');
     try {
@@ -287,7 +289,6 @@ export class RoomSharing {
       const shareKey = JSON.stringify(record);
       if (this.unrecordedShares.get(windowId) !== shareKey) await this.api.shareWindow(windowId, { ...record });
       this.unrecordedShares.delete(windowId);
-      const itemId = this.store.item()?.id;
       if (itemId !== undefined) {
         this.gapRecordFailed = false;
         this.dropSharedGaps(itemId, windowId, await this.recordSharedGaps(itemId, windowId, sharedGaps));
@@ -308,7 +309,7 @@ export class RoomSharing {
       void this.store.refresh(record.prUrl ? ['artifacts', 'pullRequests', 'tasks', 'timeline'] : ['artifacts']).catch(() => undefined);
       if (closeAfter) await this.closeAfterShare(windowId);
       else if (toastOnly) this.toasts.success('Shared to the room');
-      else await this.windows.selectShared();
+      else if (this.store.item()?.id === itemId) await this.windows.selectShared();
     } catch (error) {
       const text = errorText(error, 'Could not share to the room');
       this.shareError.set(text);
