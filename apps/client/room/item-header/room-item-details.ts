@@ -134,10 +134,12 @@ export class RoomItemDetails {
     this.busy.set(true);
     try {
       await this.store.client.deleteItem(item.id);
+      // Another item opened meanwhile stays open.
+      if (this.store.openItemId !== item.id) return;
       this.store.close();
       await this.router.navigate(['/spaces', spaceId, 'projects', projectId]);
     } catch (error) {
-      this.bridge.reportError(errorText(error, 'Delete failed'));
+      if (this.store.openItemId === item.id) this.bridge.reportError(errorText(error, 'Delete failed'));
     } finally {
       this.busy.set(false);
     }

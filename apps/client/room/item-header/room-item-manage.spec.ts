@@ -81,6 +81,20 @@ describe('the item’s details', () => {
     await deleting;
     expect(room.store.item()).toBeNull();
     expect(navigate).toHaveBeenCalledWith(['/spaces', 5, 'projects', 4]);
+
+    // A deletion that answers after another item opened leaves that item open where it is.
+    (room.store as unknown as { itemId: number }).itemId = ITEM.id;
+    room.store.patch({ item: ITEM });
+    navigate.mockClear();
+    const late = room.details.deleteCurrentItem();
+    await flushPromises();
+    const call = room.api.take('DELETE /items/1');
+    (room.store as unknown as { itemId: number }).itemId = 2;
+    room.store.patch({ item: { ...ITEM, id: 2, key: 'ACC-2' } });
+    await call.answer();
+    await late;
+    expect(room.store.item()?.id).toBe(2);
+    expect(navigate).not.toHaveBeenCalled();
     confirm.mockRestore();
   });
 });
