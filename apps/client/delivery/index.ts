@@ -5,7 +5,7 @@ export {
   designGapRecord,
   designGapsMarkdown,
   isRoutineAssumption,
-  matchOption,
+  matchOptionIndex,
   parseDesignGaps,
   parseSettledMark,
   type DesignGap,

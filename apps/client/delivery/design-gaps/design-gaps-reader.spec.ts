@@ -3,7 +3,7 @@ import {
   designGapRecord,
   designGapsMarkdown,
   isRoutineAssumption,
-  matchOption,
+  matchOptionIndex,
   parseDesignGaps,
   parseSettledMark,
   type DesignGap,
@@ -99,7 +99,7 @@ describe('matching an option', () => {
     [['abc', 'ABC'], 'abc it is', 0],
     [['Once', 'Never'], 'Twice', null],
   ])('%j in %j', (options, text, index) => {
-    expect(matchOption(options, text)).toBe(index);
+    expect(matchOptionIndex(options, text)).toBe(index);
   });
 
   it('chooses by an asked gap’s answer, without falling back to the recommendation', () => {

@@ -67,7 +67,7 @@ export function parseSettledMark(mark: string): { settled: DesignGapSettled; ans
 }
 
 /** The longest option the text begins with, ignoring case; of equal lengths the earlier one. */
-export function matchOption(options: readonly string[], text: string): number | null {
+export function matchOptionIndex(options: readonly string[], text: string): number | null {
   const lower = text.toLowerCase();
   let best: number | null = null;
   options.forEach((option, index) => {
@@ -109,7 +109,7 @@ export function parseDesignGaps(text: unknown): DesignGapsReading {
       continue;
     }
     const third = fields[2];
-    const recommended = matchOption(options, third);
+    const recommended = matchOptionIndex(options, third);
     const why = recommended === null ? third : third.slice(options[recommended].length).replace(/^\s*[:—–-]?\s*/, '');
     const settled = mark?.settled ?? null;
     if (isRoutineAssumption({ settled, option: recommended === null ? third : options[recommended], why })) {
@@ -123,7 +123,7 @@ export function parseDesignGaps(text: unknown): DesignGapsReading {
 
 /** The option the gap settled on: an asked gap's answer matched against the options, else the recommendation. */
 export function chosenOptionIndex(gap: Pick<DesignGap, 'options' | 'recommended' | 'settled' | 'answer'>): number | null {
-  if (gap.settled === 'asked' && gap.answer) return matchOption(gap.options, gap.answer);
+  if (gap.settled === 'asked' && gap.answer) return matchOptionIndex(gap.options, gap.answer);
   return gap.recommended;
 }
 
