@@ -88,6 +88,34 @@ describe('changing a task from its card', () => {
     expect(list.busyTaskId()).toBeNull();
   });
 
+  it('a failed or timed-out status change shows the task’s own status again, so the same choice can be tried again', async () => {
+    const { fixture, pending } = mount([task(1), task(2)]);
+    const status = () => fixture.nativeElement.querySelector('select[aria-label="Status of Task 1"]') as HTMLSelectElement;
+    // the drop-down writes its value a moment after the view updates
+    const settle = async () => {
+      fixture.detectChanges();
+      await flush();
+      fixture.detectChanges();
+    };
+    const pick = async (label: string) => {
+      status().value = label;
+      status().dispatchEvent(new Event('change'));
+      await settle();
+    };
+    await pick('Done');
+    expect(status().value).toBe('Done');
+    pending[0].reject(new Error('Saving is off'));
+    await flush();
+    await settle();
+    expect(status().value).toBe('To do');
+
+    await pick('Done');
+    expect(pending).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(TASK_CHANGE_TIMEOUT_MS);
+    await settle();
+    expect(status().value).toBe('To do');
+  });
+
   it('sends what changed only, and assigning says the members changed', async () => {
     const person = { id: 4, displayName: 'Tomás', avatarUrl: null };
     const { list, calls, pending, changes } = mount([task(1, { assignee: person }), task(2, { kind: 'verify' })]);

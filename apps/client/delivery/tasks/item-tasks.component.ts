@@ -312,11 +312,12 @@ interface ActionResult {
                           [task]="task"
                           [candidates]="candidates()"
                           [disabled]="busy()"
+                          [refusals]="refusals()"
                           (assigneePick)="pickAssignee(task, $event)"
                         />
                       }
                       @if (row.rules.statusEditable) {
-                        <app-task-row-actions class="picker status-picker" part="status" [task]="task" [disabled]="busy()" (statusPick)="setStatus(task, $event)" />
+                        <app-task-row-actions class="picker status-picker" part="status" [task]="task" [disabled]="busy()" [refusals]="refusals()" (statusPick)="setStatus(task, $event)" />
                       }
                     </div>
                   }
@@ -587,6 +588,8 @@ export class ItemTasksComponent {
   readonly openBugs = output<number[]>();
 
   readonly busy = signal(false);
+  /** Counts the failed requests, so the rows' drop-downs show the tasks' saved values again. */
+  readonly refusals = signal(0);
   readonly error = signal('');
   readonly instructions = signal('');
   readonly addOpen = signal(false);
@@ -862,6 +865,7 @@ export class ItemTasksComponent {
       this.changed.emit({ membersChanged, itemDone: false });
     } catch (error) {
       this.error.set(errorMessage(error, SAVE_FAILED));
+      this.refusals.update((count) => count + 1);
       if (isItemDoneError(error)) this.changed.emit({ membersChanged: false, itemDone: true });
       else if (savedSoFar()) this.changed.emit({ membersChanged: false, itemDone: false });
     } finally {

@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiTextfield } from '@taiga-ui/core';
 import { TuiSelect } from '@taiga-ui/kit';
@@ -32,7 +32,7 @@ export type TaskRowPart = 'assignee' | 'status' | 'window';
             placeholder="Assign…"
             [attr.aria-label]="'Assignee for ' + current.title"
             [items]="assigneeIds()"
-            [ngModel]="assigneeValue()"
+            [ngModel]="shownAssignee()"
             (ngModelChange)="pickAssignee($event)"
             [disabled]="disabled()"
           ></select>
@@ -44,8 +44,8 @@ export type TaskRowPart = 'assignee' | 'status' | 'window';
             tuiSelect
             [attr.aria-label]="'Status of ' + current.title"
             [items]="statusChoices"
-            [ngModel]="current.status"
-            (ngModelChange)="statusPick.emit($event)"
+            [ngModel]="shownStatus()"
+            (ngModelChange)="pickStatus($event)"
             [disabled]="disabled()"
           ></select>
         </tui-textfield>
@@ -96,6 +96,11 @@ export class TaskRowActionsComponent {
   readonly windowBusy = input(false, { transform: booleanAttribute });
   /** The bugs the task fixes. */
   readonly bugs = input<readonly number[]>([]);
+  /**
+   * How many of the host's task changes have failed so far. A new count puts the task's own assignee
+   * and status back in the drop-downs, which otherwise keep showing a choice that was never saved.
+   */
+  readonly refusals = input(0);
 
   /** A person chosen, or null to remove the assignee; the host decides whether anything changes. */
   readonly assigneePick = output<number | null>();
@@ -112,6 +117,9 @@ export class TaskRowActionsComponent {
     return (id: number) => labeler(id === REMOVE_ASSIGNEE ? null : id);
   });
   protected readonly assigneeValue = computed(() => this.task().assignee?.id ?? this.task().suggestedAssignee?.id ?? null);
+  /** What the drop-downs show: the person's pick until the task answers with its saved values or a change fails. */
+  protected readonly shownAssignee = linkedSignal({ source: () => [this.assigneeValue(), this.refusals()] as const, computation: ([value]) => value });
+  protected readonly shownStatus = linkedSignal({ source: () => [this.task().status, this.refusals()] as const, computation: ([status]) => status });
   protected readonly windowButtonAria = computed(() => {
     const title = this.task().title;
     return this.sessionButtons() ? `${this.startLabel()}: ${title}` : `Open ${title} in a private window`;
@@ -119,6 +127,12 @@ export class TaskRowActionsComponent {
   protected readonly bugCount = computed(() => countNoun(this.bugs().length, 'bug'));
 
   protected pickAssignee(choice: number): void {
+    this.shownAssignee.set(choice);
     this.assigneePick.emit(choice === REMOVE_ASSIGNEE ? null : choice);
+  }
+
+  protected pickStatus(status: TaskStatus): void {
+    this.shownStatus.set(status);
+    this.statusPick.emit(status);
   }
 }

@@ -133,6 +133,7 @@ import type { BuildTasksState } from './build-tasks-state';
                     [task]="task"
                     [candidates]="l.candidates()"
                     [disabled]="saving"
+                    [refusals]="l.refusals()"
                     (assigneePick)="l.pickAssignee(task, $event)"
                   />
                 } @else if (task.assignee; as person) {
@@ -147,7 +148,7 @@ import type { BuildTasksState } from './build-tasks-state';
                 @if (card.rules.waitsForTest) {
                   <span class="muted">Starts in Test</span>
                 } @else if (l.canEdit()) {
-                  <app-task-row-actions class="picker" part="status" [task]="task" [disabled]="saving" (statusPick)="l.pickStatus(task, $event)" />
+                  <app-task-row-actions class="picker" part="status" [task]="task" [disabled]="saving" [refusals]="l.refusals()" (statusPick)="l.pickStatus(task, $event)" />
                 } @else {
                   <span tuiBadge size="s" [appearance]="l.statusAppearance(task.status)">{{ l.statusLabel(task.status) }}</span>
                 }

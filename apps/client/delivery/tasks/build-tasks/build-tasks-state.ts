@@ -121,6 +121,8 @@ export abstract class BuildTasksState {
 
   readonly maxSelected = 10;
   readonly busyTaskId = signal<number | null>(null);
+  /** Counts the task changes that failed or timed out, so the rows' drop-downs show the tasks' saved values again. */
+  readonly refusals = signal(0);
   readonly error = signal('');
   readonly deletingId = signal<number | null>(null);
   readonly deleteTarget = signal<ItemTask | null>(null);
@@ -289,6 +291,7 @@ export abstract class BuildTasksState {
     const timer = setTimeout(() => {
       timedOut = true;
       this.writeError(TASK_CHANGE_TIMED_OUT, change);
+      this.refusals.update((count) => count + 1);
       release();
     }, TASK_CHANGE_TIMEOUT_MS);
     try {
@@ -298,6 +301,7 @@ export abstract class BuildTasksState {
       this.tasksChanged.emit({ membersChanged, itemDone: false });
     } catch (error) {
       if (!timedOut || this.errorChange === change) this.writeError(errorMessage(error, FAILED), change);
+      this.refusals.update((count) => count + 1);
     } finally {
       clearTimeout(timer);
       release();
