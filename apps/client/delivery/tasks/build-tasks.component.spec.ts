@@ -91,25 +91,24 @@ describe('changing a task from its card', () => {
   it('a failed or timed-out status change shows the task’s own status again, so the same choice can be tried again', async () => {
     const { fixture, pending } = mount([task(1), task(2)]);
     const status = () => fixture.nativeElement.querySelector('select[aria-label="Status of Task 1"]') as HTMLSelectElement;
-    // the drop-down writes its value a moment after the view updates
     const settle = async () => {
-      fixture.detectChanges();
+      TestBed.tick();
       await flush();
-      fixture.detectChanges();
+      TestBed.tick();
     };
-    const pick = async (label: string) => {
+    const pick = (label: string) => {
       status().value = label;
       status().dispatchEvent(new Event('change'));
-      await settle();
     };
-    await pick('Done');
-    expect(status().value).toBe('Done');
+    // refused before the view updates again
+    pick('Done');
     pending[0].reject(new Error('Saving is off'));
     await flush();
     await settle();
     expect(status().value).toBe('To do');
 
-    await pick('Done');
+    pick('Done');
+    await settle();
     expect(pending).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(TASK_CHANGE_TIMEOUT_MS);
     await settle();

@@ -1,5 +1,5 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, Injector, input, output, untracked, viewChild } from '@angular/core';
+import { FormsModule, NgModel } from '@angular/forms';
 import { TuiButton, TuiTextfield } from '@taiga-ui/core';
 import { TuiSelect } from '@taiga-ui/kit';
 import { taskStatusLabel, type ItemTask, type PersonSummary, type TaskStatus } from '../../core';
@@ -28,11 +28,12 @@ export type TaskRowPart = 'assignee' | 'status' | 'window';
       @case ('assignee') {
         <tui-textfield tuiTextfieldSize="s" class="picker" [stringify]="assigneeLabel()">
           <select
+            #select
             tuiSelect
             placeholder="Assign…"
             [attr.aria-label]="'Assignee for ' + current.title"
             [items]="assigneeIds()"
-            [ngModel]="shownAssignee()"
+            [ngModel]="assigneeValue()"
             (ngModelChange)="pickAssignee($event)"
             [disabled]="disabled()"
           ></select>
@@ -41,11 +42,12 @@ export type TaskRowPart = 'assignee' | 'status' | 'window';
       @case ('status') {
         <tui-textfield tuiTextfieldSize="s" class="picker" [stringify]="statusLabel">
           <select
+            #select
             tuiSelect
             [attr.aria-label]="'Status of ' + current.title"
             [items]="statusChoices"
-            [ngModel]="shownStatus()"
-            (ngModelChange)="pickStatus($event)"
+            [ngModel]="current.status"
+            (ngModelChange)="statusPick.emit($event)"
             [disabled]="disabled()"
           ></select>
         </tui-textfield>
@@ -117,22 +119,40 @@ export class TaskRowActionsComponent {
     return (id: number) => labeler(id === REMOVE_ASSIGNEE ? null : id);
   });
   protected readonly assigneeValue = computed(() => this.task().assignee?.id ?? this.task().suggestedAssignee?.id ?? null);
-  /** What the drop-downs show: the person's pick until the task answers with its saved values or a change fails. */
-  protected readonly shownAssignee = linkedSignal({ source: () => [this.assigneeValue(), this.refusals()] as const, computation: ([value]) => value });
-  protected readonly shownStatus = linkedSignal({ source: () => [this.task().status, this.refusals()] as const, computation: ([status]) => status });
   protected readonly windowButtonAria = computed(() => {
     const title = this.task().title;
     return this.sessionButtons() ? `${this.startLabel()}: ${title}` : `Open ${title} in a private window`;
   });
   protected readonly bugCount = computed(() => countNoun(this.bugs().length, 'bug'));
 
-  protected pickAssignee(choice: number): void {
-    this.shownAssignee.set(choice);
-    this.assigneePick.emit(choice === REMOVE_ASSIGNEE ? null : choice);
+  private readonly injector = inject(Injector);
+  private readonly model = viewChild(NgModel);
+  private readonly select = viewChild('select', { read: ElementRef<HTMLSelectElement> });
+
+  constructor() {
+    // After a failed change the drop-down shows the task's own value again. The control and the
+    // element are both written: their bindings, unchanged since before the choice, write nothing.
+    effect(() => {
+      this.refusals();
+      untracked(() => {
+        const model = this.model();
+        if (!model) return;
+        const assignee = this.part() === 'assignee';
+        const value = assignee ? this.assigneeValue() : this.task().status;
+        const text = value === null ? '' : assignee ? this.assigneeLabel()(value as number) : taskStatusLabel(value as string);
+        model.control.setValue(value, { emitViewToModelChange: false });
+        afterNextRender(
+          () => {
+            const element = this.select()?.nativeElement;
+            if (element) element.value = text;
+          },
+          { injector: this.injector },
+        );
+      });
+    });
   }
 
-  protected pickStatus(status: TaskStatus): void {
-    this.shownStatus.set(status);
-    this.statusPick.emit(status);
+  protected pickAssignee(choice: number): void {
+    this.assigneePick.emit(choice === REMOVE_ASSIGNEE ? null : choice);
   }
 }
