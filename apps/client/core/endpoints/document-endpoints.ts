@@ -169,7 +169,7 @@ export const documentEndpoints = {
   /** Turns a chat attachment into a document. */
   attachmentToDocument(this: ApiTransport, attachmentId: number, target: { docType: string; title?: string | null }): Promise<ItemDocument> {
     const body: JsonObject = { docType: target.docType };
-    if (target.title) body['title'] = target.title;
+    if (target.title?.trim()) body['title'] = target.title;
     return this.request(`/attachments/${attachmentId}/to-document`, 'POST', body);
   },
 

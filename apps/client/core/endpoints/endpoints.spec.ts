@@ -183,6 +183,7 @@ const ROWS: Row[] = [
   ['document types of an item', (a) => a.listDocTypes(null, 3), 'GET', '/doc-types?itemId=3'],
   ['a new document', (a) => a.createDocument(3, { docType: 'PRD', title: 'Checkout' }), 'POST', '/items/3/documents', { docType: 'PRD', title: 'Checkout' }],
   ['importing with a blank title', (a) => a.importDocument(3, { docType: 'PRD', title: '  ', file: FILE }), 'POST', '/items/3/documents/import', { docType: 'PRD', file: FILE }],
+  ['a chat file as a document with a blank title', (a) => a.attachmentToDocument(8, { docType: 'PRD', title: '  ' }), 'POST', '/attachments/8/to-document', { docType: 'PRD' }],
   ['one version', (a) => a.getDocumentVersion(4, 2), 'GET', '/documents/4/versions/2'],
   ['restoring a version unconfirmed', (a) => a.restoreDocumentVersion(4, 2, 5), 'POST', '/documents/4/versions/2/restore', { baseVersion: 5 }],
   ['an edited copy after a move back', (a) => a.createDocumentCopy(4, { title: 'Mine', contentMd: '# M', confirmMoveBack: true }), 'POST', '/documents/4/copies', { title: 'Mine', contentMd: '# M', confirmMoveBack: true }],
