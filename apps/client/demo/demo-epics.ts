@@ -53,7 +53,7 @@ export function confirmEpic(
     planStages: undefined,
     stageState: {},
     stageCode: 'REQUIREMENT',
-    stageName: stageName('REQUIREMENT'),
+    stageName: null,
     updatedAt: iso(),
   });
   const person = userSummary(state, DEMO_USER_ID)?.displayName ?? 'Someone';
@@ -192,7 +192,7 @@ export function ensureEpicDemo(state: DemoState): void {
     title: 'Passwordless sign-in',
     summary: 'Let customers sign in without a password: passkeys first, then magic links, with settings for admins.',
     stageCode: 'REQUIREMENT',
-    stageName: stageName('REQUIREMENT'),
+    stageName: null,
     stageState: {},
     parentId: null,
     requesterId: user.id,

@@ -55,7 +55,7 @@ describe('intake in Demo Mode', () => {
   it('confirms a draft as an epic without stages or a first question but with a first list of items, and never inside an epic', async () => {
     const draft = (await demo.request('/projects/1/intake', 'POST', { text: 'Passkeys everywhere.' })) as Row;
     const epic = (await demo.request(`/items/${draft['itemId']}/intake/confirm`, 'POST', { scope: 'epic', title: 'Passkeys.' })) as Row;
-    expect(epic).toMatchObject({ key: expect.stringMatching(/^ACC-\d+$/), scope: 'epic', title: 'Passkeys.', stageCode: 'REQUIREMENT', summary: 'Feature: Passkeys everywhere.' });
+    expect(epic).toMatchObject({ key: expect.stringMatching(/^ACC-\d+$/), scope: 'epic', title: 'Passkeys.', stageCode: 'REQUIREMENT', stageName: null, summary: 'Feature: Passkeys everywhere.' });
     expect((await demo.request(`/items/${draft['itemId']}/clarifications`)) as Row[]).toEqual([]);
     const breakdown = (await demo.request(`/items/${draft['itemId']}/breakdown`)) as { version: number; rows: { title: string; dependsOn: string[] }[]; questions: string[] };
     expect([breakdown.version, breakdown.questions.length]).toEqual([1, 2]);
