@@ -43,7 +43,7 @@ describe('RoomLinks', () => {
     });
     links.askRemoveLink(target);
     await links.removeLink(target);
-    expect([links.linkError(), links.isRemovingLink(target)]).toEqual(["Couldn't remove the link to ACC-7.", true]);
+    expect([links.linkError(), links.isRemovingLink(target)]).toEqual(['Couldn’t remove the link to ACC-7.', true]);
 
     api.auto('DELETE /items/1/links/7/blocks', () => undefined);
     api.auto('GET /items/1/links', () => {

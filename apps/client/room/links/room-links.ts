@@ -79,7 +79,7 @@ export class RoomLinks {
       this.removingLink.set(null);
       await this.store.refresh(['links', 'item']);
     } catch (error) {
-      this.linkError.set(errorText(error, `Couldn't remove the link to ${link.item.key ?? ''}.`));
+      this.linkError.set(errorText(error, `Couldn’t remove the link to ${link.item.key ?? ''}.`));
     } finally {
       this.linkBusy.set(false);
     }
