@@ -201,6 +201,17 @@ describe('RoomSidePanel', () => {
     expect(readState.markChatSeen).toHaveBeenCalledTimes(3);
   });
 
+
+  it('loads what an open panel shows again for the next item opened under it', async () => {
+    const { panel, store, api } = setUp(true);
+    panel.selectRailPanel('tasks');
+    TestBed.tick();
+    void store.open(2, { item: { id: 2, key: 'ACC-2', projectId: 4, scope: 'feature', title: 'Next', stageCode: 'DESIGN' } as never, secondary: false });
+    await Promise.resolve();
+    TestBed.tick();
+    expect(panel.drawer()).toBe('tasks');
+    expect(['GET /items/2/tasks', 'GET /items/2/links', 'GET /items/2/children'].map((route) => api.count(route))).toEqual([1, 1, 1]);
+  });
   it('closes the chat panel once the chat is back in the grid, and keeps a ready room’s', () => {
     const { panel, store, layout } = setUp(true);
     store.patch({ item: { id: 1, key: 'ACC-1', stageCode: 'DESIGN' } as never });

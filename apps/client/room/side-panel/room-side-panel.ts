@@ -162,6 +162,19 @@ export class RoomSidePanel {
       });
     });
 
+    // A panel that stays open while another item opens shows that item: what the panel loads on
+    // opening is loaded again for it, else its lists stand empty.
+    let panelItemId: number | null = null;
+    effect(() => {
+      const itemId = this.store.item()?.id ?? null;
+      untracked(() => {
+        const previous = panelItemId;
+        panelItemId = itemId;
+        const open = this.drawer();
+        if (open && previous !== null && itemId !== null && itemId !== previous) void this.loadFor(open);
+      });
+    });
+
     // The arrival rule runs as the item, its stages, an epic's breakdown or the thread change.
     effect(() => {
       this.store.item();
