@@ -53,6 +53,28 @@ describe('RoomLinks', () => {
     expect([links.linkError(), links.removingLink()]).toEqual(['Links are down', null]);
   });
 
+  it('leaves a removal and its failure with the item they were on when another item opens', async () => {
+    const { links, api, store } = await openWith([link(7, 'blocks', 'outgoing'), link(8, 'blocks', 'outgoing')]);
+    const [seven, eight] = links.linkGroups()[0].links;
+    api.auto('DELETE /items/1/links/7/blocks', () => {
+      throw new Error('');
+    });
+    links.askRemoveLink(seven);
+    await links.removeLink(seven);
+    expect(links.linkError()).toBe('Couldn’t remove the link to ACC-7.');
+
+    links.askRemoveLink(eight);
+    const late = links.removeLink(eight);
+    TestBed.tick();
+    const next = { ...store.item()!, id: 2, key: 'ACC-2' };
+    void store.open(2, { item: next, secondary: false });
+    TestBed.tick();
+    expect([links.linkError(), links.removingLink()]).toEqual([null, null]);
+    await api.take('DELETE /items/1/links/8/blocks').fail();
+    await late;
+    expect([links.linkError(), links.linkBusy()]).toEqual([null, false]);
+  });
+
   it('groups again only when the store hands over a new list', async () => {
     const { links, store } = await openWith([link(2, 'relates_to', 'outgoing'), link(3, 'blocks', 'incoming')]);
     const first = links.linkGroups();

@@ -1,4 +1,4 @@
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { AuthSessionService, type ItemLink } from '../../core';
 import { groupItemLinks, linkKey, type LinkGroup, type ListedLink } from '../../work-items';
@@ -25,6 +25,22 @@ export class RoomLinks {
   readonly linkError = signal<string | null>(null);
 
   private linkGroupsCache: { links: readonly ItemLink[]; groups: LinkGroup[] } | null = null;
+
+  constructor() {
+    // The picker, a removal being confirmed and its error belong to the item they were opened on.
+    let shownItemId: number | null = null;
+    effect(() => {
+      const itemId = this.store.item()?.id ?? null;
+      untracked(() => {
+        if (shownItemId !== null && itemId !== shownItemId) {
+          this.addingLink.set(false);
+          this.removingLink.set(null);
+          this.linkError.set(null);
+        }
+        shownItemId = itemId;
+      });
+    });
+  }
 
   /** Grouped again only when the store hands over a different list, so rows keep their identity. */
   readonly linkGroups = computed(() => {
@@ -76,9 +92,12 @@ export class RoomLinks {
     this.linkError.set(null);
     try {
       await this.session.api.removeLink(item.id, link.item.id, link.linkType, link.direction);
+      if (this.store.openItemId !== item.id) return;
       this.removingLink.set(null);
       await this.store.refresh(['links', 'item']);
     } catch (error) {
+      // Another item is shown now: the failure belongs to the one left.
+      if (this.store.openItemId !== item.id) return;
       this.linkError.set(errorText(error, `Couldn’t remove the link to ${link.item.key ?? ''}.`));
     } finally {
       this.linkBusy.set(false);
