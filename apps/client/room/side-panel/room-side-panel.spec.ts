@@ -25,6 +25,7 @@ import { ItemTimelineComponent } from '../conversation/item-timeline/item-timeli
 import { RoomDocuments } from '../store/room-documents';
 import { TimelineActionType } from '../../core';
 import { setUpWriting } from '../chat/room-writing.testing';
+import { flushPromises } from '../../core/transport/api-calls.testing';
 
 /** A history with its entries, as the page sees them. */
 function fakeHistory() {
@@ -202,16 +203,30 @@ describe('RoomSidePanel', () => {
   });
 
 
-  it('loads what an open panel shows again for the next item opened under it', async () => {
-    const { panel, store, api } = setUp(true);
+  it('loads what a panel shows once per panel and item: opened by the rail, by an address, or left open for the next item', async () => {
+    const { panel, store, api, controller } = setUp(true);
+    const next = { id: 2, key: 'ACC-2', projectId: 4, scope: 'feature', title: 'Next', stageCode: 'DESIGN' };
+    void store.open(2, { item: next as never, secondary: false });
+    await Promise.resolve();
+    const links = () => api.count('GET /items/2/links');
+    for (const route of ['GET /items/2/links', 'GET /items/2/children']) api.auto(route, () => []);
     panel.selectRailPanel('tasks');
     TestBed.tick();
-    void store.open(2, { item: { id: 2, key: 'ACC-2', projectId: 4, scope: 'feature', title: 'Next', stageCode: 'DESIGN' } as never, secondary: false });
+    expect(links()).toBe(1);
+    await flushPromises();
+    panel.closeDrawer();
+    TestBed.tick();
+    // An address's tab opens the panel without the rail.
+    controller.drawer.set('tasks');
+    TestBed.tick();
+    expect(links()).toBe(2);
+    void store.open(3, { item: { ...next, id: 3, key: 'ACC-3' } as never, secondary: false });
     await Promise.resolve();
     TestBed.tick();
     expect(panel.drawer()).toBe('tasks');
-    expect(['GET /items/2/tasks', 'GET /items/2/links', 'GET /items/2/children'].map((route) => api.count(route))).toEqual([1, 1, 1]);
+    expect(['GET /items/3/tasks', 'GET /items/3/links', 'GET /items/3/children', 'GET /items/2/links'].map((route) => api.count(route))).toEqual([1, 1, 1, 2]);
   });
+
   it('closes the chat panel once the chat is back in the grid, and keeps a ready room’s', () => {
     const { panel, store, layout } = setUp(true);
     store.patch({ item: { id: 1, key: 'ACC-1', stageCode: 'DESIGN' } as never });

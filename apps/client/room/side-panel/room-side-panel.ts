@@ -81,6 +81,8 @@ export class RoomSidePanel {
   private readonly paneHistoryToken = `pane-${Math.random().toString(36).slice(2)}`;
   private paneHistoryEntry = false;
   private escapeOverOverlay = false;
+  /** The panel and item whose loads ran last ("<panel>:<item id>"), so each runs once. */
+  private panelLoadedFor: string | null = null;
   history: PaneHistory | null = typeof history === 'object' ? history : null;
   /** A phone or tablet, where no panel ever opens by itself. */
   onMobileDevice = isPhoneDevice();
@@ -162,16 +164,16 @@ export class RoomSidePanel {
       });
     });
 
-    // A panel that stays open while another item opens shows that item: what the panel loads on
-    // opening is loaded again for it, else its lists stand empty.
-    let panelItemId: number | null = null;
+    // A panel shows the open item: opened by another way than `openDrawer` (an address's tab, the
+    // now bar), or left open while another item opens, it loads what it shows for that item.
     effect(() => {
+      const panel = this.drawer();
       const itemId = this.store.item()?.id ?? null;
       untracked(() => {
-        const previous = panelItemId;
-        panelItemId = itemId;
-        const open = this.drawer();
-        if (open && previous !== null && itemId !== null && itemId !== previous) void this.loadFor(open);
+        const key = panel && itemId !== null ? `${panel}:${itemId}` : null;
+        if (key === this.panelLoadedFor) return;
+        this.panelLoadedFor = key;
+        if (key) void this.loadFor(panel);
       });
     });
 
@@ -205,6 +207,8 @@ export class RoomSidePanel {
       return;
     }
     this.drawer.set(panel);
+    const itemId = this.store.item()?.id;
+    this.panelLoadedFor = itemId === undefined ? null : `${panel}:${itemId}`;
     await this.loadFor(panel);
   }
 
