@@ -128,6 +128,17 @@ describe('links of chat messages as artifacts', () => {
     expect(artifacts.showsLinkChips(extractLinks('https://example.com/b')[0])).toBe(false);
   });
 
+  it('shows no failure that comes back after another item opened', async () => {
+    const { artifacts, api, toasts, store } = await open();
+    const [link] = extractLinks('https://example.com/late');
+    const adding = artifacts.addLinkAsArtifact(link);
+    void store.open(2, { item: { ...store.item()!, id: 2, key: 'ACC-2' }, secondary: false });
+    await api.take('POST /items/1/web-links').fail(apiError(500, 'INTERNAL_ERROR', 'Links are down'));
+    await adding;
+    expect(toasts.error).not.toHaveBeenCalled();
+    expect(artifacts.isAddingLink(link.url)).toBe(false);
+  });
+
   it('asks for the artifacts once per item for the chips of links, and not again for each message after a failure', async () => {
     const { artifacts, api } = await open();
     api.auto('GET /items/1/artifacts', () => {

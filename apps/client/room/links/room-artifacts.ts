@@ -97,10 +97,13 @@ export class RoomArtifacts {
       await this.session.api.addWebLink(item.id, { url: link.url });
       track(AnalyticsEvent.LinkAddedAsArtifact, { provider: link.preview?.provider ?? 'other' });
     } catch (error) {
-      // Someone added the same link meanwhile: it is an artifact either way.
-      if (!KorvaneApiError.is(error, 'CONFLICT')) this.bridge.reportError(errorText(error, 'The link couldn’t be added as an artifact.'));
+      // Someone added the same link meanwhile: it is an artifact either way. A failure that comes
+      // back after another item opened belongs to the item left.
+      if (this.store.openItemId === item.id && !KorvaneApiError.is(error, 'CONFLICT')) {
+        this.bridge.reportError(errorText(error, 'The link couldn’t be added as an artifact.'));
+      }
     }
-    await this.store.refresh(['artifacts']).catch(() => undefined);
+    if (this.store.openItemId === item.id) await this.store.refresh(['artifacts']).catch(() => undefined);
     this.addingLinks.update((urls) => new Set([...urls].filter((url) => url !== link.url)));
   }
 
