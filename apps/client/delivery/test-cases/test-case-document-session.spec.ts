@@ -161,6 +161,19 @@ describe('the test-case document’s answers to the checklist', () => {
     expect(s.checklist()).toBeNull();
   });
 
+  it('keeps a shown read over a failed read again, and says so only until a read of the item answered', async () => {
+    const reads: unknown[] = [{ cases: [galleryCase(1)] }, new Error('The server is down.')];
+    const { s } = documentSession({ getTestChecklist: () => reads.shift() ?? new Error('The server is down.') });
+    await s.showItem(5);
+    await s.load();
+    expect(s.loadError()).toBe('');
+    expect(s.checklist()?.cases.map((one) => one.id)).toEqual([1]);
+
+    await s.showItem(6, { checklist: { cases: [galleryCase(2)] }, bugs: [] });
+    expect(s.loadError()).toBe('The server is down.');
+    expect(s.checklist()?.cases.map((one) => one.id)).toEqual([2]);
+  });
+
   it('drops a late load for the item shown before', async () => {
     const answers: ((value: unknown) => void)[] = [];
     const { s } = documentSession({ getTestChecklist: () => new Promise((resolve) => answers.push(resolve)) });

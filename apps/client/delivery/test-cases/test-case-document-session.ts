@@ -89,6 +89,8 @@ export class TestCaseDocumentSession {
 
   private itemId: number | null = null;
   private loadSeq = 0;
+  /** A read of the shown item has answered (a copy the page held before does not count). */
+  private readOnce = false;
   private readonly endedRuns = new Map<number, RunEnd>();
   /** The bug whose status change is running, and the proof its form sent with it. */
   private statusBugId: number | null = null;
@@ -114,6 +116,7 @@ export class TestCaseDocumentSession {
     this.bugs.set(known?.bugs ?? []);
     this.ownerError.set(null);
     this.loadError.set('');
+    this.readOnce = false;
     this.message.set(null);
     this.runId.set(null);
     this.heldAsk = null;
@@ -131,9 +134,11 @@ export class TestCaseDocumentSession {
       this.checklist.set(checklist);
       this.bugs.set(bugs);
       this.loadError.set('');
+      this.readOnce = true;
     } catch (error) {
       if (seq !== this.loadSeq) return;
-      this.loadError.set(errorMessage(error, 'the server didn’t answer'));
+      // Once a read of this item was shown, a failed read again keeps it and says nothing.
+      if (!this.readOnce) this.loadError.set(errorMessage(error, 'the server didn’t answer'));
     } finally {
       if (seq === this.loadSeq) this.loading.set(false);
     }
