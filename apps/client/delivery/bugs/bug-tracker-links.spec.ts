@@ -1,5 +1,5 @@
 import { KorvaneApiError, type JsonObject, type TrackerLinkState } from '../../core';
-import { BugTrackerLinks, nextReadDelay, showsTrackerPart, type BugTrackerApi, type BugTrackerLink } from './bug-tracker-links';
+import { BugTrackerLinks, showsTrackerPart, type BugTrackerApi, type BugTrackerLink } from './bug-tracker-links';
 
 const item = (fields: Partial<TrackerLinkState> = {}): TrackerLinkState => ({ state: 'none', canCreate: true, jiraProjects: ['QA', 'WEB'], defaultProject: 'QA', issueKey: null, ...fields });
 const pending = { state: 'pending', issueKey: null, issueUrl: null, error: null };
@@ -59,24 +59,23 @@ describe('bug tracker links', () => {
     expect(idle.timers.size).toBe(0);
   });
 
-  it('after a failed read hides Create, keeps the links and backs off while one is pending, back to 4 s after a success', async () => {
+  it('after a failed read hides Create, keeps the links and reads again every 4 s while one is pending', async () => {
     const t = tracker({ '1': pending });
     await t.links.read(5);
     expect(t.links.jiraCanCreate()).toBe(true);
     t.state.links = new Error('offline');
-    for (const wait of [4000, 8000, 16000]) {
+    for (let round = 0; round < 3; round++) {
       const before = t.calls.length;
-      await t.advance(wait - 1);
+      await t.advance(3999);
       expect(t.calls.length).toBe(before);
       await t.advance(1);
       expect(t.calls.length).toBe(before + 2);
     }
     expect([t.links.jiraCanCreate(), t.links.linkOf(1)?.state]).toEqual([false, 'pending']);
-    expect([1, 2, 3, 4, 5, 9].map(nextReadDelay)).toEqual([8000, 16000, 32000, 60000, 60000, 60000]);
     t.state.links = { '1': pending };
-    await t.advance(32000);
+    await t.advance(4000);
     expect(t.links.jiraCanCreate()).toBe(true);
-    expect([...t.timers.values()].map((timer) => timer.at)).toEqual([60000 + 4000]);
+    expect([...t.timers.values()].map((timer) => timer.at)).toEqual([5 * 4000]);
 
     t.links.stop();
     expect(t.timers.size).toBe(0);

@@ -4,9 +4,6 @@ import { outsideLinkUrl } from '../../shared/outside-link';
 
 /** How soon the links are read again while one of them is still being made. */
 export const BUG_TRACKER_POLL_MS = 4000;
-/** After a failed read with a link still being made, the wait doubles from 8 s up to a minute. */
-export const BUG_TRACKER_RETRY_MS = 8000;
-export const BUG_TRACKER_RETRY_MAX_MS = 60_000;
 
 /** One bug's issue in the tracker, as the service sends it. */
 export interface BugTrackerLink {
@@ -58,12 +55,6 @@ export function showsTrackerPart(link: BugTrackerLink | null, place: { editable:
   return outsideLinkUrl(link.issueUrl) !== null || link.state === 'pending' || (link.state === 'failed' && place.editable);
 }
 
-/** The wait before the next read: 4 s after a success, doubling from 8 s after each failure in a row. */
-export function nextReadDelay(failuresInRow: number): number {
-  if (failuresInRow <= 0) return BUG_TRACKER_POLL_MS;
-  return Math.min(BUG_TRACKER_RETRY_MAX_MS, BUG_TRACKER_RETRY_MS * 2 ** (failuresInRow - 1));
-}
-
 const browserTimers: BugTrackerTimers = { set: (run, ms) => setTimeout(run, ms), clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) };
 
 /**
@@ -83,7 +74,6 @@ export class BugTrackerLinks {
   private itemId: number | null = null;
   private readSeq = 0;
   private jiraPoll: unknown = null;
-  private failures = 0;
   private stopped = false;
 
   constructor(
@@ -110,7 +100,6 @@ export class BugTrackerLinks {
       this.jiraProjects.set([]);
       this.jiraProject.set(null);
       this.jiraErrors.set(new Map());
-      this.failures = 0;
     }
     const seq = ++this.readSeq;
     this.cancelTimer();
@@ -121,14 +110,12 @@ export class BugTrackerLinks {
       this.jiraProjects.set((item.jiraProjects ?? []).filter((key): key is string => typeof key === 'string'));
       if (this.jiraProject() === null) this.jiraProject.set(typeof item.defaultProject === 'string' ? item.defaultProject : null);
       this.jiraLinks.set(readBugTrackerLinks(links));
-      this.failures = 0;
     } catch {
       if (seq !== this.readSeq || this.stopped) return;
       // Nothing may be created until a read succeeds; the links last read stay.
       this.jiraCanCreate.set(false);
-      this.failures += 1;
     }
-    if ([...this.jiraLinks().values()].some((link) => link.state === 'pending')) this.schedule(nextReadDelay(this.failures));
+    if ([...this.jiraLinks().values()].some((link) => link.state === 'pending')) this.schedule(BUG_TRACKER_POLL_MS);
   }
 
   createInJira(bugId: number): Promise<void> {
