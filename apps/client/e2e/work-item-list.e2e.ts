@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { violations } from './axe';
+import { violations, wcagViolations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
 import { growItemList } from './item-list-seed.mjs';
@@ -168,6 +168,23 @@ describe('a project’s work items as a table in Demo Mode', () => {
     await page.getByRole('menu', { name: 'Sort by' }).getByRole('menuitemradio', { name: 'Key' }).click();
     await expect.poll(() => list(page).getByRole('button', { name: /^Sort:/ }).innerText()).toContain('Key');
     await expect.poll(() => page.getByRole('menu', { name: 'Sort by' }).count()).toBe(0);
+  });
+
+  it('opens the Sort and pages menus each as one menu named as itself, holding its entries', async () => {
+    const page = await shared.freshPage();
+    await openBoard(page);
+    const menus = [
+      { button: list(page).getByRole('button', { name: /^Sort:/ }), name: 'Sort by', entry: ['menuitemradio', 'Key'] as const },
+      { button: list(page).getByRole('button', { name: 'Plan, Insights, Done and Archived' }), name: 'Plan, Insights, Done and Archived', entry: ['menuitem', 'Plan'] as const },
+    ];
+    for (const { button, name, entry: [role, label] } of menus) {
+      await button.click();
+      await expect.poll(() => page.getByRole('menu', { name }).getByRole(role, { name: label }).count(), { message: name }).toBe(1);
+      await expect(page.getByRole('menu').count()).resolves.toBe(1);
+      await expect(wcagViolations(page, 'tui-dropdown')).resolves.toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByRole('menu').count(), { message: name }).toBe(0);
+    }
   });
 
   it('arranges the table from its Display panel and moves a row to an epic from its menu; a narrow window shows only Work item and Stage', async () => {

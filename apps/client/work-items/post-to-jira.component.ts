@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, signal, untracked, viewChild } from '@angular/core';
 import { TuiButton, TuiDropdown } from '@taiga-ui/core';
 import { ApiClient, errorMessage, type Stage, type StagePlan } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
@@ -7,7 +7,8 @@ import { postableStages, TRACKER_PENDING_REREAD_MS, TRACKER_REREAD_MS, type Trac
 
 /**
  * "Post to <tool>": posts one stage's questions and assumptions to the item's linked issue. It reads
- * the link on its own, every minute, or every 4 s while the link is pending.
+ * the link on its own, every minute, or every 4 s while the link is pending. The kit's drop-down box
+ * is the menu of stages itself.
  */
 @Component({
   selector: 'app-post-to-jira',
@@ -24,13 +25,14 @@ import { postableStages, TRACKER_PENDING_REREAD_MS, TRACKER_REREAD_MS, type Trac
         [disabled]="busy()"
         [tuiDropdown]="menu"
         tuiDropdownAlign="start"
+        tuiDropdownRole="menu"
         [tuiDropdownOpen]="menuOpen()"
         (tuiDropdownOpenChange)="menuOpen.set($event)"
       >
         Post to {{ tool() }}
       </button>
       <ng-template #menu>
-        <div class="stage-menu" role="menu" [attr.aria-label]="'Stage to post to ' + tool()">
+        <div #entries class="stage-menu" role="none">
           @for (stage of stages(); track stage.code) {
             <button type="button" role="menuitem" class="stage-option" (click)="post(stage.code)">{{ stage.name }}</button>
           }
@@ -74,8 +76,10 @@ export class PostToJiraComponent {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private seq = 0;
   private loadedFor: number | null = null;
+  private readonly entries = viewChild<ElementRef<HTMLElement>>('entries');
 
   constructor() {
+    effect(() => this.entries()?.nativeElement.closest('tui-dropdown')?.setAttribute('aria-label', 'Stage to post to ' + this.tool()));
     effect(() => {
       const itemId = this.itemId();
       untracked(() => {

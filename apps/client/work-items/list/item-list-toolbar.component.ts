@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, input, model, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, model, output, signal, viewChild } from '@angular/core';
 import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
 import { ITEM_SORT_OPTIONS, type ItemSortOption } from '../../core';
 import { type FilterChange, FilterSelectComponent } from '../filter-select.component';
@@ -10,6 +10,7 @@ import { WorkItemListStore } from './item-list-loading';
  * The list's bar: the text filter, the filter bar (Mine, the filter buttons, Done and Archived chips),
  * the Sort menu, the Display button while the table does not hold it, the pages menu of the
  * configurable form, and the basic form's view and Done and Archived toggles.
+ * The kit's drop-down box of the Sort and pages menus is the menu itself, named here, and holds the entries.
  */
 @Component({
   selector: 'app-item-list-toolbar',
@@ -105,7 +106,7 @@ import { WorkItemListStore } from './item-list-loading';
               <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" aria-hidden="true"><path d="m6 9 6 6 6-6" /></svg>
             </button>
             <ng-template #sortMenu>
-              <div class="pages-menu" role="menu" tabindex="-1" aria-label="Sort by" (keydown.escape)="sortOpen.set(false)">
+              <div #sortEntries class="pages-menu" role="none" (keydown.escape)="sortOpen.set(false)">
                 @for (option of sortOptions; track option.label) {
                   <button type="button" role="menuitemradio" class="entry" [attr.aria-checked]="s.isSort(option)" (click)="setSort(option)">
                     {{ option.label }}
@@ -169,7 +170,7 @@ import { WorkItemListStore } from './item-list-loading';
         <svg viewBox="0 0 24 24" width="18" height="18" fill="currentColor" aria-hidden="true"><circle cx="5" cy="12" r="1.8" /><circle cx="12" cy="12" r="1.8" /><circle cx="19" cy="12" r="1.8" /></svg>
       </button>
       <ng-template #pagesMenu>
-        <div class="pages-menu" role="menu" tabindex="-1" aria-label="Plan, Insights, Done and Archived" (keydown.escape)="pagesOpen.set(false)">
+        <div #pagesEntries class="pages-menu" role="none" (keydown.escape)="pagesOpen.set(false)">
           <button type="button" role="menuitem" class="entry" (click)="goTo('plan')">Plan</button>
           <button type="button" role="menuitem" class="entry" (click)="goTo('insights')">Insights</button>
           <button type="button" role="menuitemcheckbox" class="entry" [attr.aria-checked]="s.query().done" (click)="pickClosed('done')">
@@ -257,6 +258,14 @@ export class ItemListToolbarComponent {
   protected readonly ownerValues = computed(() => this.s.query().owners.map(String));
   protected readonly epicOptions = computed(() => this.s.epics().map((epic) => ({ value: String(epic.id), label: `${epic.key ?? ''} ${epic.title}` })));
   protected readonly epicValues = computed(() => this.s.query().epics.map(String));
+
+  private readonly sortEntries = viewChild<ElementRef<HTMLElement>>('sortEntries');
+  private readonly pagesEntries = viewChild<ElementRef<HTMLElement>>('pagesEntries');
+
+  constructor() {
+    effect(() => this.sortEntries()?.nativeElement.closest('tui-dropdown')?.setAttribute('aria-label', 'Sort by'));
+    effect(() => this.pagesEntries()?.nativeElement.closest('tui-dropdown')?.setAttribute('aria-label', 'Plan, Insights, Done and Archived'));
+  }
 
   protected pickClosed(which: 'done' | 'archived'): void {
     this.pagesOpen.set(false);
