@@ -65,7 +65,9 @@ describe('the guided tour in Demo Mode', () => {
     await poll(() => counter(page)).toMatch(/^Start · 2 of/);
     await page.keyboard.press('ArrowRight');
     await poll(() => counter(page)).toMatch(/^Start · 3 of/);
-    await next(page);
+    // Next by the keyboard onto a step that waits for the person: Next leaves, the focus stays in the card.
+    await card(page).getByRole('button', { name: 'Next' }).focus();
+    await page.keyboard.press('Enter');
     await poll(() => counter(page)).toMatch(/^Project · 4 of/);
 
     // The spotlight frames "New project", 6 px around it.
@@ -77,6 +79,7 @@ describe('the guided tour in Demo Mode', () => {
     // A step that waits for the person: its action and no "Next".
     await expect(card(page).innerText()).resolves.toContain('Choose “New project”.');
     await expect(card(page).getByRole('button', { name: 'Next' }).count()).resolves.toBe(0);
+    await expect(page.evaluate(() => document.activeElement?.textContent?.trim())).resolves.toBe('Skip tour');
 
     await page.getByRole('button', { name: 'New project' }).click();
     await poll(() => counter(page)).toMatch(/^Project · 5 of/);

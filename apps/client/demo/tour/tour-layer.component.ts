@@ -71,6 +71,7 @@ export function cutOutPath(spot: TourBox, width: number, height: number): string
         [style.left.px]="placement()?.left ?? 0"
         [cdkTrapFocus]="!interactive()"
         (mousedown)="keepPageDialogs($event)"
+        (focusin)="held = $event.target"
       >
         @for (shown of [step]; track shown.id) {
           <p class="counter">{{ counter() }}</p>
@@ -84,7 +85,7 @@ export function cutOutPath(spot: TourBox, width: number, height: number): string
         }
         <progress class="progress" [max]="tour.total()" [value]="(tour.stepIndex() ?? 0) + 1" [attr.aria-label]="counter()"></progress>
         <div class="footer">
-          <button tuiButton type="button" size="s" appearance="flat" (click)="tour.finish('skipped')">Skip tour</button>
+          <button #skip tuiButton type="button" size="s" appearance="flat" (click)="tour.finish('skipped')">Skip tour</button>
           @if (!(step.done && step.action)) {
             <button tuiButton type="button" size="s" (click)="tour.next()">{{ tour.remaining() === 0 ? 'Finish' : 'Next' }}</button>
           }
@@ -105,6 +106,9 @@ export class TourLayerComponent {
   private readonly win = this.doc.defaultView as Window;
   private readonly card = viewChild<ElementRef<HTMLElement>>('card');
   private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
+  private readonly skip = viewChild<ElementRef<HTMLElement>>('skip');
+  /** The card's control that has the focus, kept when it leaves (Next on the way to an interactive step). */
+  protected held: EventTarget | null = null;
 
   protected readonly waitingText = DEFAULT_WAITING;
   protected readonly spot = signal<TourBox | null>(null);
@@ -144,6 +148,21 @@ export class TourLayerComponent {
     effect(() => {
       const step = this.tour.step();
       untracked(() => void this.show(step));
+    });
+    // A card control that had the focus and leaves (Next, as the step asks for the page's own
+    // action) hands it to Skip tour beside it rather than to the page; nothing holds it there.
+    effect((onCleanup) => {
+      const card = this.card()?.nativeElement;
+      if (!card) return;
+      const observer = new MutationObserver(() => {
+        const held = this.held;
+        if (!(held instanceof Node) || held.isConnected) return;
+        this.held = null;
+        const active = this.doc.activeElement;
+        if (!active || active === this.doc.body) this.skip()?.nativeElement.focus({ preventScroll: true });
+      });
+      observer.observe(card, { childList: true, subtree: true });
+      onCleanup(() => observer.disconnect());
     });
     const keys = inject(ShortcutRegistry).register([
       { keys: 'arrowright', scope: 'panel', when: () => this.keysOn(), run: () => void this.tour.next() },
