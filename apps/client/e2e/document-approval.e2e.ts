@@ -171,6 +171,30 @@ describe('approving a document against the fake back end', () => {
     await close();
   });
 
+  it('gives the focus back to the button that opened the composer when Escape or Cancel closes it', { timeout: 60_000 }, async () => {
+    const blocked = designDoc({ approval: { canApprove: false, canRequestChanges: true, blockedReason: 'Only Architect can approve this stage.', required: 1, approvedBy: [], changesRequested: null } });
+    const rows = [
+      { opener: 'Request changes', field: 'What should change', close: 'Escape', document: designDoc(), person: LIVE_PERSON },
+      { opener: 'Request changes', field: 'What should change', close: 'Cancel', document: designDoc(), person: LIVE_PERSON },
+      { opener: 'Approve anyway', field: 'Why approve it anyway', close: 'Escape', document: blocked, person: { ...LIVE_PERSON, role: 'admin' } },
+    ];
+    for (const row of rows) {
+      const { page, close } = await openGallery(row.document, row.person);
+      const name = `${row.opener} closed by ${row.close}`;
+      await viewer(page).locator('.doc-actions').getByRole('button', { name: row.opener }).focus();
+      await page.keyboard.press('Enter');
+      const field = viewer(page).getByRole('textbox', { name: row.field });
+      await expect.poll(() => field.evaluate((element) => element === document.activeElement), { message: name }).toBe(true);
+      await field.fill('Not yet');
+      if (row.close === 'Escape') await page.keyboard.press('Escape');
+      else await viewer(page).getByRole('group', { name: row.opener }).getByRole('button', { name: 'Cancel' }).click();
+      await field.waitFor({ state: 'detached' });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim() ?? ''), { message: name }).toBe(row.opener);
+      await expect(viewer(page).isVisible()).resolves.toBe(true);
+      await close();
+    }
+  });
+
   it('sends an agent document back for the team, posting the request in chat', { timeout: 60_000 }, async () => {
     const { page, backend, close } = await openGallery(designDoc());
     await viewer(page).getByRole('button', { name: 'Request changes' }).click();

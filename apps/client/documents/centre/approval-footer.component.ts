@@ -1,11 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, input, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, input, signal, untracked, viewChild } from '@angular/core';
 import { TuiButton, TuiHint, TuiIcon } from '@taiga-ui/core';
 import { MoreActionsComponent } from '../../room/conversation/more-actions.component';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 import type { DecisionCheckDialog } from './decision-check';
-import type { ChangeBy, DocumentApprovals } from './document-approvals';
+import type { AskMode, ChangeBy, DocumentApprovals } from './document-approvals';
 import { korvaneComposerTexts, type DocumentDrafting } from './document-drafting';
 import type { DocumentEdits } from './document-edits';
 import type { DocumentViewer } from './document-viewer';
@@ -16,14 +17,18 @@ const COMPOSER_TEXTS = {
   anyway: { label: 'Why approve it anyway', placeholder: 'Why approve it anyway? For example: QA is away and the release is today.', send: 'Approve anyway' },
 } as const;
 
+/** The control that opened the composer: one of the footer's buttons, or an entry of its More actions menu. */
+type ComposerOpener = 'changes' | 'anyway' | 'revise' | 'askDraft' | 'more';
+
 /**
  * The viewer's footer: where the open document stands in its approval, the composer for Korvane,
  * requested changes and approving anyway, the decision dialog, the approval buttons and the
- * document's other actions; while an edited copy is written, the copy's own bar.
+ * document's other actions; while an edited copy is written, the copy's own bar. The composer takes
+ * the buttons' place, and closing it gives the focus back to the control that opened it.
  */
 @Component({
   selector: 'app-approval-footer',
-  imports: [EnterHintComponent, EnterSubmitDirective, MoreActionsComponent, TuiButton, TuiHint, TuiIcon, VoiceInputDirective],
+  imports: [EnterHintComponent, EnterSubmitDirective, FocusInPlaceDirective, MoreActionsComponent, TuiButton, TuiHint, TuiIcon, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   templateUrl: './approval-footer.component.html',
@@ -85,6 +90,9 @@ export class ApprovalFooterComponent {
   });
   protected readonly countFull = computed(() => this.approvals().redoInstructions().length > this.approvals().maxCommentChars);
 
+  /** Marks the composer's opener, so that the focus goes back to it when the buttons come back. */
+  protected readonly openedFrom = signal<ComposerOpener | null>(null);
+
   private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
   private readonly versionFile = viewChild<ElementRef<HTMLInputElement>>('versionFile');
 
@@ -94,6 +102,11 @@ export class ApprovalFooterComponent {
       const field = this.field();
       if (field) untracked(() => field.nativeElement.focus());
     });
+  }
+
+  protected ask(mode: AskMode, from: ComposerOpener): void {
+    this.openedFrom.set(from);
+    this.approvals().openAsk(mode);
   }
 
   protected edit(event: Event): void {
