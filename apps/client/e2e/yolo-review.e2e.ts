@@ -66,6 +66,28 @@ describe('reviewing the answers of a YOLO run', () => {
     await page.locator('app-now-panel app-clarification-card').waitFor({ state: 'detached' });
   });
 
+  it('Cancel on a written answer keeps the box’s focus, saves nothing and hands the focus to Change decision', async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const written = { id: 12, level: 1, text: 'What does the reset e-mail say?', options: null, answer: 'The same confirmation as for a known address', changedBy: null };
+    const backend = await attachFakeBackend(context, {
+      ...signedInFixtures(),
+      'GET /work-items/7/yolo-runs/4': { body: { id: 4, documentKey: 'requirements', status: 'READY', canEdit: true, questions: [written] } },
+    });
+    const page = await context.newPage();
+    await signInLive(page);
+    await page.goto(new URL('/dev/stage-workflow?yolo=7-4', baseUrl).toString());
+    const question = page.getByTestId('yolo-review-page').getByTestId('yolo-question');
+    await question.getByTestId('yolo-change-decision').click();
+    const box = question.getByPlaceholder('Write the answer');
+    await box.fill('Tell them the address is unknown');
+    await question.getByTestId('yolo-cancel-change').click();
+    await box.waitFor({ state: 'detached' });
+    await expect(question.getByTestId('yolo-answer').innerText()).resolves.toBe(written.answer);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('yolo-change-decision');
+    expect(backend.requests.filter((request) => request.method !== 'GET' && request.path.startsWith('/work-items/7/yolo-runs'))).toEqual([]);
+    await context.close();
+  });
+
   it('on the fake back end, polls a generating run every 2 s and shows a lost run’s message with Retry', async () => {
     const context = await shared.browser.newContext({ viewport: { width: 1280, height: 900 } });
     let reads = 0;

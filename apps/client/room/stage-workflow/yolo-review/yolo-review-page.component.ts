@@ -17,6 +17,7 @@ import { UloSceneComponent } from '../../../frame/mascot/ulo-scene.component';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { EnterHintComponent } from '../../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../../shared/enter-submit.directive';
+import { FocusInPlaceDirective } from '../../../shared/focus-in-place.directive';
 import { workRoleName } from '../../conversation';
 import { nextRequestNumber } from '../../limits';
 import type { YoloRun } from '../stage-types';
@@ -41,10 +42,12 @@ const questionsOf = (run: YoloRun | null): readonly YoloQuestion[] => (Array.isA
  * The answers Korvane gave for one document in a YOLO run, by level: each can be changed and
  * marked seen, a failed run retried, and a ready one turned into a draft. Every read and change
  * takes a number from the room's shared counter, so an older copy never replaces a newer one.
+ * When a question's answer controls give way to its answer (Cancel, a saved answer), the focus
+ * stays in the question, on Change decision.
  */
 @Component({
   selector: 'app-yolo-review-page',
-  imports: [AvatarComponent, EnterHintComponent, EnterSubmitDirective, TuiButton, TuiHint, TuiIcon, UloSceneComponent],
+  imports: [AvatarComponent, EnterHintComponent, EnterSubmitDirective, FocusInPlaceDirective, TuiButton, TuiHint, TuiIcon, UloSceneComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[attr.data-run-id]': 'current()?.id ?? null', '[class.is-embedded]': 'embedded()' },
   templateUrl: './yolo-review-page.component.html',
