@@ -57,7 +57,13 @@ describe('the projects home in Demo Mode', () => {
     await page.keyboard.press('j');
     await poll(() => page.locator('.row.focused .name').innerText()).toBe('Mobile app');
     await page.keyboard.press('k');
+    await page.keyboard.press('k');
     await poll(() => page.locator('.row.focused .name').innerText()).toBe('Accounts');
+    // s stars or unstars the marked row, and again puts it back
+    await page.keyboard.press('s');
+    await poll(() => page.getByRole('button', { name: 'Star Accounts' }).count()).toBe(1);
+    await page.keyboard.press('s');
+    await poll(() => page.getByRole('button', { name: 'Unstar Accounts' }).count()).toBe(1);
 
     await page.keyboard.press('Control+k');
     await page.getByRole('option', { name: /Open Mobile app/ }).waitFor();

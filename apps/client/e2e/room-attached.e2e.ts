@@ -92,6 +92,12 @@ describe('what is attached to a work item, in Demo Mode', () => {
     const option = picker.getByRole('listbox', { name: 'Items to link' }).getByRole('option', { name: /^ACC-3/ });
     await option.click();
     await picker.getByText('This item').waitFor();
+    // Back keeps the search and its hits, with the focus in the search field
+    await picker.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => search.evaluate((field) => field === document.activeElement)).toBe(true);
+    await expect(search.inputValue()).resolves.toBe('ACC-3');
+    await option.click();
+    await picker.getByText('This item').waitFor();
     await expect(violations(page, 'app-link-picker')).resolves.toEqual([]);
     await picker.getByLabel('Link type').selectOption('blocks');
     await picker.getByRole('button', { name: 'Link' }).click();
