@@ -71,6 +71,8 @@ describe('asking about the work on the fake back end', () => {
     ask.setAnswer('answered', ANSWER_TEXT);
     const chart = page.locator('app-ama-answer app-viz-chart');
     await chart.waitFor({ timeout: 15_000 });
+    // the finished answer hands the focus back to the question box
+    await expect.poll(() => page.getByRole('textbox', { name: 'Your question' }).evaluate((box) => box === document.activeElement)).toBe(true);
     await expect(chart.getByRole('heading', { name: 'Open work' }).count()).resolves.toBe(1);
     await chart.getByRole('button', { name: 'Table' }).click();
     await page.locator('app-ama-answer .answer-diagram svg').waitFor();
@@ -83,10 +85,17 @@ describe('asking about the work on the fake back end', () => {
 
     const row = page.getByRole('region', { name: 'Past chats' }).locator('li', { hasText: 'Open work this week' });
     await row.hover();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '');
     await row.getByRole('button', { name: 'Delete Open work this week' }).click();
+    // the strip takes the focus on Cancel, and Escape closes only the strip, back onto the delete button
+    await expect.poll(focused).toBe('Cancel');
+    await page.keyboard.press('Escape');
+    await expect.poll(focused).toBe('Delete Open work this week');
+    await page.keyboard.press('Enter');
     await row.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByRole('button', { name: 'What is blocked?' }).waitFor();
     await expect(page.getByRole('region', { name: 'Past chats' }).getByText('No chats yet. Your questions show here.').count()).resolves.toBe(1);
+    await expect.poll(() => page.evaluate(() => document.activeElement !== document.body)).toBe(true);
     await expect(violations(page, 'app-ama-chats-page')).resolves.toEqual([]);
   });
 
