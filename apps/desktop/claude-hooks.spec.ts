@@ -157,7 +157,7 @@ describe('the CLI launch line', () => {
 
   it('shows a notice and types the install command when the CLI is missing', async () => {
     expect(await cliLaunch('claude', locator(null), 'darwin')).toEqual({
-      notice: "\r\n\u001b[33mClaude Code isn't installed on this computer (Korvane couldn't find `claude`).\u001b[0m\r\n"
+      notice: "\r\n\u001b[33mClaude Code isn’t installed on this computer (Korvane couldn’t find `claude`).\u001b[0m\r\n"
         + 'Press Return to install it with the command below, then click Restart terminal.\r\n\r\n',
       launch: 'curl -fsSL https://claude.ai/install.sh | bash',
     });

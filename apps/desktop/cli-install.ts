@@ -21,7 +21,7 @@ const ESC = '\u001b';
 
 /** The yellow notice shown above a missing CLI's install command. */
 export function missingCliNotice(label: string, command: string): string {
-  return `\r\n${ESC}[33m${label} isn't installed on this computer (Korvane couldn't find \`${command}\`).${ESC}[0m\r\n`
+  return `\r\n${ESC}[33m${label} isn’t installed on this computer (Korvane couldn’t find \`${command}\`).${ESC}[0m\r\n`
     + 'Press Return to install it with the command below, then click Restart terminal.\r\n\r\n';
 }
 
