@@ -115,10 +115,12 @@ export class RoomItemDetails {
         clearDepthOverride: this.clearDepthOverride(),
       });
       await this.store.client.updateItem(item.id, changes);
+      // A save that answers after another item opened leaves that item's form and record alone.
+      if (this.store.openItemId !== item.id) return;
       await this.store.refresh(['item']);
       this.drawerEditing.set(false);
     } catch (error) {
-      this.bridge.reportError(errorText(error, 'Update failed'));
+      if (this.store.openItemId === item.id) this.bridge.reportError(errorText(error, 'Update failed'));
     } finally {
       this.busy.set(false);
     }

@@ -52,6 +52,29 @@ describe('the item’s details', () => {
     expect(room.toasts.error).toHaveBeenCalledWith('Update failed');
   });
 
+  it('leaves the form of an item opened while a save ran alone, whatever the save answers', async () => {
+    const room = await openRoom();
+    room.controller.drawer.set('summary');
+    TestBed.tick();
+    room.api.auto('GET /items/2', () => OTHER);
+    for (const answer of ['saved', 'failed'] as const) {
+      (room.store as unknown as { itemId: number }).itemId = ITEM.id;
+      room.store.patch({ item: ITEM });
+      room.details.startDrawerEditing();
+      const saving = room.details.saveItemEdits();
+      await flushPromises();
+      const patch = room.api.take('PATCH /items/1');
+      (room.store as unknown as { itemId: number }).itemId = OTHER.id;
+      room.store.patch({ item: OTHER });
+      room.details.startDrawerEditing();
+      if (answer === 'saved') await patch.answer(ITEM);
+      else await patch.fail(new Error(''));
+      await saving;
+      expect([answer, room.details.drawerEditing(), room.details.editTitle()]).toEqual([answer, true, OTHER.title]);
+    }
+    expect(room.toasts.error).not.toHaveBeenCalled();
+  });
+
   it('leaves the form when the side panel changes view', async () => {
     const room = await openRoom();
     room.controller.drawer.set('tasks');
