@@ -240,17 +240,21 @@ export class PrReviewCardComponent {
 
   async reReview(): Promise<void> {
     const itemId = this.itemId();
+    const messageId = this.message()?.id;
     if (!this.canReReview() || itemId === null || this.reReviewing() || !this.finished()) return;
     this.reReviewing.set(true);
     this.reReviewErrors.set([]);
     this.upToDate.set(null);
+    // An answer for a review or item no longer shown is dropped.
+    const stillShown = () => this.itemId() === itemId && this.message()?.id === messageId;
     try {
       const answer = await this.api.reviewPullRequests(itemId);
+      if (!stillShown()) return;
       const text = mergedAlreadyReviewedText(Array.isArray(answer) ? answer : null);
       this.upToDate.set(text);
       if (text === null) this.toasts.success('Re-review started');
     } catch (error) {
-      this.reReviewErrors.set(reviewStartErrors(error));
+      if (stillShown()) this.reReviewErrors.set(reviewStartErrors(error));
     } finally {
       this.reReviewing.set(false);
     }

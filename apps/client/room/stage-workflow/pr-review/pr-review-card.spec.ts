@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiClient, KorvaneApiError, type ChatMessage, type ItemTask } from '../../../core';
+import { ToastService } from '../../../frame/app-state/toast.service';
 import { PrReviewCardComponent, REVIEW_PARSE_INTERVAL_MS } from './pr-review-card.component';
 import {
   createLabel,
@@ -194,6 +195,35 @@ describe('PrReviewCardComponent', () => {
     expect(created).toEqual([tasks]);
     expect(counts.at(-1)).toBe(1);
     expect(el.querySelector('button[aria-label="In the fix task \\"Fix acme/web\\": show it in Fixes"]')).not.toBeNull();
+  });
+
+  it('drops a re-review answer that comes back after another review or item is shown', async () => {
+    const refusal = new KorvaneApiError({ code: 'PR_LINKS_INVALID', message: 'Two links were refused', httpStatus: 400, details: {} });
+    for (const [change, late] of [
+      ['message', { ok: [] }],
+      ['message', { fail: refusal }],
+      ['item', { ok: [] }],
+    ] as const) {
+      TestBed.resetTestingModule();
+      let settleRequest!: () => void;
+      const reReview = vi.fn(
+        () =>
+          new Promise((resolve, reject) => {
+            settleRequest = () => ('fail' in late ? reject(late.fail) : resolve(late.ok));
+          }),
+      );
+      const { fixture, el, show, button, settle } = setup({ reviewPullRequests: reReview });
+      fixture.componentRef.setInput('canReReview', true);
+      const success = vi.spyOn(TestBed.inject(ToastService), 'success');
+      await show(message(1));
+      button('Re-review')!.click();
+      await settle();
+      if (change === 'message') await show(message(2));
+      else fixture.componentRef.setInput('itemId', 6);
+      settleRequest();
+      await settle();
+      expect([change, success.mock.calls.length, el.querySelector('.rereview ~ .notice')]).toEqual([change, 0, null]);
+    }
   });
 
   it('keeps the ticks on a refusal, and a different message drops a late answer and resets ticks and the error', async () => {
