@@ -119,6 +119,20 @@ describe('RoomWindows', () => {
     expect(room.controller.activeThread()?.id).toBe(100);
   });
 
+  it('ends the terminal of the window’s own item when its close answers after another item opened', async () => {
+    const room = setUpPrivateRoom();
+    const end = vi.spyOn(TestBed.inject(TerminalSessionService), 'end').mockResolvedValue();
+    room.open([MAIN, privateThread(7)], [windowRecord(7)]);
+    room.windows.askCloseWindow(privateThread(7));
+    const closing = room.windows.confirmCloseWindow();
+    const call = room.api.take('PATCH /threads/7');
+    (room.store as unknown as { itemId: number }).itemId = ITEM.id + 1;
+    room.store.patch({ item: { ...ITEM, id: ITEM.id + 1, key: 'ACC-2' } });
+    await call.answer(windowRecord(7));
+    await closing;
+    expect(end).toHaveBeenCalledWith(ITEM.id, 7);
+  });
+
   it('tells the notifications the room is in view again when a side thread is opened from a window', async () => {
     const room = setUpPrivateRoom();
     const viewing = vi.spyOn(TestBed.inject(NotificationCenterService), 'viewing');

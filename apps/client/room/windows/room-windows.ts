@@ -399,12 +399,13 @@ export class RoomWindows {
 
   /** Closes a window for good; a window the back end already reports closed counts as closed. */
   async closeWindowForGood(windowId: number): Promise<void> {
+    // The window's own item, also when another item opens while the close is sent.
+    const itemId = this.store.item()?.id;
     try {
       await this.api.updateWindow(windowId, { closed: true });
     } catch (error) {
       if (!(error instanceof KorvaneApiError && error.code === 'WINDOW_CLOSED')) throw error;
     }
-    const itemId = this.store.item()?.id;
     if (itemId !== undefined) void this.terminals.end(itemId, windowId);
     track(AnalyticsEvent.PrivateWindowClosed);
     this.store.patch({
