@@ -209,8 +209,11 @@ describe('the tracker link panel', () => {
     expect(api.count('DELETE /items/3/jira')).toBe(0);
     const unlinking = panel.unlink();
     await api.take('DELETE /items/3/jira').answer();
-    await api.take('GET /items/3/jira').answer(unlinked({ canCreate: false }));
+    const reread = api.take('GET /items/3/jira');
+    expect(panel.busy()).toBe(true);
+    await reread.answer(unlinked({ canCreate: false }));
     await unlinking;
+    expect(panel.busy()).toBe(false);
     expect(text()).not.toContain('PAY-7');
     confirm.mockRestore();
   });

@@ -263,12 +263,15 @@ export class ItemJiraComponent {
     try {
       await this.api.unlinkItemJira(itemId);
     } catch (failure) {
-      if (generation === this.generation) this.error.set(errorMessage(failure, 'Couldn’t unlink.'));
+      if (generation === this.generation) {
+        this.error.set(errorMessage(failure, 'Couldn’t unlink.'));
+        this.busy.set(false);
+      }
       return;
-    } finally {
-      if (generation === this.generation) this.busy.set(false);
     }
+    // The actions stay disabled until the record of the unlinked item is read.
     if (generation === this.generation) await this.load();
+    if (generation === this.generation) this.busy.set(false);
   }
 
   /** Runs one action; true when it went through for the item still shown. */
