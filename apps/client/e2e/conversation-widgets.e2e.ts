@@ -237,5 +237,17 @@ describe('nudges, pickers and notes with files', () => {
     await expect.poll(() => cards.count()).toBe(4);
     await expect.poll(() => composer.getByText('b.txt').count()).toBe(0);
   });
+
+  it('in Demo Mode moves the focus into the proof note when "Add proof" opens it, and back to "Add proof" when it closes', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/conversation?item=ACC-5', baseUrl).toString());
+    const proof = widgets(page).locator('app-evidence-list');
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'the body' : document.activeElement?.getAttribute('placeholder') || document.activeElement?.textContent?.trim()));
+    await proof.getByRole('button', { name: 'Add proof' }).press('Enter');
+    await expect.poll(focused).toBe('What does this show? (optional)');
+    await proof.getByRole('button', { name: 'Cancel' }).press('Enter');
+    await expect.poll(focused).toBe('Add proof');
+  });
 });
 

@@ -3,6 +3,7 @@ import { TuiButton, TuiLoader } from '@taiga-ui/core';
 import { TuiPreview } from '@taiga-ui/kit';
 import { formatShortDate, getDesktopAttachment } from '../../../core';
 import { ToastService } from '../../../frame/app-state/toast.service';
+import { FocusInPlaceDirective } from '../../../shared/focus-in-place.directive';
 import { AttachmentComposerComponent } from './attachment-composer.component';
 import {
   EVIDENCE_ACCEPT,
@@ -27,11 +28,11 @@ interface ShownEntry {
 /** The proof of a test case or a bug: notes, image thumbnails with a zoomable preview, inline videos and links to other files. */
 @Component({
   selector: 'app-evidence-list',
-  imports: [TuiButton, TuiLoader, TuiPreview, AttachmentComposerComponent],
+  imports: [TuiButton, TuiLoader, TuiPreview, AttachmentComposerComponent, FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (files().length || (canEdit() && allowAdd())) {
-      <div class="evidence" role="group" [attr.aria-label]="label()">
+      <div class="evidence" role="group" [attr.aria-label]="label()" appFocusInPlace>
         @for (shown of entries(); track shown.entry.id) {
           <div class="evidence-entry" [class.is-note]="!shown.entry.downloadUrl && shown.entry.note">
             @if (!shown.entry.downloadUrl && shown.entry.note) {
