@@ -102,6 +102,27 @@ describe('nudges, pickers and notes with files', () => {
     await context.close();
   });
 
+  it('moves the focus into a nudge’s note on opening, and Escape or "Cancel" empty it and give the focus back to the bell', async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const nudge = { kind: 'approval', refId: 3, title: 'Requirements', recipients: [GRACE], lastNudgedAt: null, canNudgeAt: null, since: new Date(START - 7_200_000).toISOString() };
+    const { page } = await openLive(context, {
+      [`GET /items/${ITEM.id}/timeline`]: { body: { entries: [], hasMore: false, now: { state: 'approval', text: 'Waiting', people: [GRACE], nudges: [nudge] } } },
+    });
+    const bell = widgets(page).locator('app-nudge-button button').first();
+    const note = page.getByPlaceholder('Could you look at it today?');
+    const form = page.getByRole('form', { name: 'Nudge: Approval: Requirements' });
+    for (const close of [() => note.press('Escape'), () => form.getByRole('button', { name: 'Cancel' }).press('Enter')]) {
+      await bell.press('Enter');
+      await expect.poll(() => note.evaluate((field) => field === document.activeElement)).toBe(true);
+      await expect(note.inputValue()).resolves.toBe('');
+      await note.fill('Could you look?');
+      await close();
+      await note.waitFor({ state: 'detached' });
+      await expect.poll(() => bell.evaluate((button) => button === document.activeElement)).toBe(true);
+    }
+    await context.close();
+  });
+
   it('shows proof: a thumbnail opens a zoomable preview, a video plays inline, unsafe addresses get no link', async () => {
     const context = await shared.browser.newContext({ viewport: { width: 1280, height: 900 } });
     const page0 = await context.newPage();

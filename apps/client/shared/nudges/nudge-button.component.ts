@@ -49,6 +49,7 @@ export function nudgeTickPeriod(wait: number, lastNudgedAt: string | null, since
   template: `
     @if (recipients().length) {
       <button
+        #trigger
         type="button"
         tuiButton
         class="nudge-trigger"
@@ -184,6 +185,7 @@ export class NudgeButtonComponent {
   protected readonly accessibleName = computed(() => (this.about() ? `${this.label()}: ${this.about()}` : this.label()));
 
   private readonly noteField = viewChild<ElementRef<HTMLTextAreaElement>>('noteField');
+  private readonly trigger = viewChild<ElementRef<HTMLButtonElement>>('trigger');
   private timer: ReturnType<typeof setInterval> | null = null;
   private period = 0;
 
@@ -213,11 +215,13 @@ export class NudgeButtonComponent {
     this.open.set(false);
   }
 
+  /** "Cancel" and Escape close the popover, clear it and give the focus back to the button that opened it. */
   protected cancel(event?: Event): void {
     event?.stopPropagation();
     this.open.set(false);
     this.note.set('');
     this.error.set('');
+    this.trigger()?.nativeElement.focus();
   }
 
   protected async send(): Promise<void> {
