@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
@@ -124,5 +124,29 @@ describe('the document viewer’s actions', () => {
     await expect.poll(() => position.innerText()).toBe('3 of 3 · 2 approved');
     await bar.getByRole('button', { name: 'Previous document' }).click();
     await expect.poll(() => position.innerText()).toBe('2 of 3 · 2 approved');
+  });
+
+  // The footer's forms stand in place of its buttons: closing one gives the focus to the buttons that come back, in the viewer.
+  it('keeps the focus in the viewer when the copy form or the Korvane composer closes from the keyboard', async () => {
+    const tab = await page();
+    const footer = () => viewer(tab).locator('footer.doc-approval');
+    for (const row of [
+      { item: '/items/by-key/ACC-1', document: 'Session store decision', opener: 'Ask Korvane to draft', field: 'Instructions for Korvane', close: (field: Locator) => field.press('Escape') },
+      { item: '/items/by-key/ACC-2', document: 'Recent sign-ins design doc', opener: 'Edit it yourself', field: 'Your copy', close: () => viewer(tab).getByRole('button', { name: 'Cancel' }).press('Enter') },
+    ]) {
+      // The seed is stored once per tab, before the first room: the person's document is on ACC-1.
+      await openDemoRoom(tab, row.item, withPersonDocument);
+      await openArtifacts(tab);
+      await openRow(tab, row.document);
+      await viewer(tab).getByRole('button', { name: row.opener, exact: true }).press('Enter');
+      const field = viewer(tab).getByRole('textbox', { name: row.field, exact: true });
+      await expect.poll(() => field.evaluate((box) => box === document.activeElement), { message: row.opener }).toBe(true);
+      await row.close(field);
+      await field.waitFor({ state: 'detached' });
+      await expect.poll(() => footer().evaluate((box) => box.contains(document.activeElement)), { message: row.opener }).toBe(true);
+      await expect(viewer(tab).isVisible()).resolves.toBe(true);
+      await tab.keyboard.press('Escape');
+      await viewer(tab).waitFor({ state: 'detached' });
+    }
   });
 });
