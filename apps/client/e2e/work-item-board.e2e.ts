@@ -56,6 +56,27 @@ describe('a project’s kanban board in Demo Mode', () => {
     await expect.poll(() => card.locator('app-inline-confirm').innerText()).toContain('Archive this work item? Agent work on it will stop.');
   });
 
+  // An archived card leaves its column and the focus goes to the card beside it, never to the page.
+  it('keeps the focus on the board when a card’s archive is cancelled or confirmed from the keyboard', async () => {
+    const page = await shared.freshPage();
+    await openKanban(page);
+    const cards = column(page, 'Build').locator('button.card');
+    const first = await cards.first().getAttribute('id');
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'the body' : document.activeElement?.id || document.activeElement?.textContent?.trim()));
+    const onAnotherCard = (id: string | undefined) => (id?.startsWith('board-card-') && id !== first ? 'another card' : id);
+    for (const row of [
+      { press: 'Escape', on: 'Cancel', then: first, read: (id: string | undefined) => id },
+      { press: 'Enter', on: 'Archive', then: 'another card', read: onAnotherCard },
+    ]) {
+      await page.locator(`#${first}`).click({ button: 'right' });
+      await page.getByRole('menu', { name: 'Work item actions' }).getByRole('menuitem', { name: 'Archive' }).press('Enter');
+      await expect.poll(focused).toBe('Cancel');
+      await board(page).locator('app-inline-confirm').getByRole('button', { name: row.on }).press(row.press);
+      await expect.poll(async () => row.read(await focused()), { message: row.on }).toBe(row.then);
+    }
+    await page.locator(`#${first}`).waitFor({ state: 'detached' });
+  });
+
   it('loads a column’s next 20 cards when it is scrolled to its end', { timeout: 90_000 }, async () => {
     const page = await shared.freshPage();
     await openKanban(page, (seed) => void growItemList(seed, 1000));

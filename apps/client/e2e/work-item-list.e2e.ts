@@ -266,6 +266,28 @@ describe('a project’s work items as a table in Demo Mode', () => {
     await page.keyboard.press('Escape');
     expect(await violations(page, 'app-work-item-list .bar')).toEqual([]);
   });
+
+  // A row that leaves the table hands the focus to the title of a row beside it, never to the page.
+  it('keeps the focus in the table when an archive is cancelled or confirmed from the keyboard', async () => {
+    const page = await shared.freshPage();
+    await openBoard(page);
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'the body' : document.activeElement?.id || document.activeElement?.textContent?.trim()));
+    const askToArchive = async (key: string) => {
+      await rowByKey(page, key).click({ button: 'right' });
+      await page.getByRole('menu', { name: 'Work item actions' }).getByRole('menuitem', { name: 'Archive' }).press('Enter');
+      await expect.poll(focused).toBe('Cancel');
+    };
+    const anotherTitle = (id: string | undefined) => (id?.startsWith('item-open-') && id !== 'item-open-3' ? 'another row’s title' : id);
+    for (const row of [
+      { press: 'Escape', on: 'Cancel', then: 'item-open-3', read: (id: string | undefined) => id },
+      { press: 'Enter', on: 'Archive', then: 'another row’s title', read: anotherTitle },
+    ]) {
+      await askToArchive('ACC-3');
+      await list(page).locator('app-inline-confirm').getByRole('button', { name: row.on }).press(row.press);
+      await expect.poll(async () => row.read(await focused()), { message: row.on }).toBe(row.then);
+    }
+    await rowByKey(page, 'ACC-3').waitFor({ state: 'detached' });
+  });
 });
 
 describe('a project’s work items as a table against the live back end', () => {

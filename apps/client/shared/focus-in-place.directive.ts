@@ -68,16 +68,19 @@ export class FocusInPlaceDirective {
   }
 
   /**
-   * A focus that moves out of the host to stay elsewhere is no longer the host's to keep. A control
-   * that lost it by being disabled (a confirmation's buttons while its request runs) still holds it
-   * for the host: when it then leaves, the focus goes to what took its place.
+   * A focus that moves out of the host to stay elsewhere is no longer the host's to keep. One that
+   * falls to the body, or a control that lost it by being disabled (a confirmation's buttons while
+   * its request runs), still holds it for the host: when the control then leaves, the focus goes to
+   * what took its place.
    */
   protected leaving(event: FocusEvent): void {
     const target = event.target;
     queueMicrotask(() => {
-      const active = this.host.ownerDocument.activeElement;
+      const doc = this.host.ownerDocument;
+      const active = doc.activeElement;
+      const elsewhere = !!active && active !== doc.body && !this.host.contains(active);
       const disabled = target instanceof Element && target.matches(':disabled');
-      if (target === this.held && target instanceof Node && target.isConnected && !disabled && !this.host.contains(active)) this.held = null;
+      if (target === this.held && target instanceof Node && target.isConnected && !disabled && elsewhere) this.held = null;
     });
   }
 }

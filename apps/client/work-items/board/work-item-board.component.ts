@@ -32,6 +32,7 @@ import {
 } from '../../core';
 import { RowAvatarComponent } from '../../shared/avatar/row-avatar.component';
 import { ShortDateTimePipe } from '../../shared/date-pipes/date-pipes';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { ScrollEdgesDirective } from '../../shared/scroll-edges.directive';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
@@ -58,7 +59,7 @@ interface CardMenu {
  */
 @Component({
   selector: 'app-work-item-board',
-  imports: [InlineConfirmComponent, ItemContextMenuComponent, LinkCountComponent, NgTemplateOutlet, RowAvatarComponent, ScrollEdgesDirective, ShortDateTimePipe, ShowAfterDirective, TagChipComponent, TuiButton],
+  imports: [FocusInPlaceDirective, InlineConfirmComponent, ItemContextMenuComponent, LinkCountComponent, NgTemplateOutlet, RowAvatarComponent, ScrollEdgesDirective, ShortDateTimePipe, ShowAfterDirective, TagChipComponent, TuiButton],
   providers: [WorkItemBoardStore],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -76,7 +77,7 @@ interface CardMenu {
         </div>
       }
       @if (lanes() === 'none') {
-        <div class="columns scroll-fade" role="region" aria-label="Work items by stage" appScrollEdges appScrollEdgesReveal=".column" [class.busy]="b.busy()">
+        <div class="columns scroll-fade" role="region" aria-label="Work items by stage" appFocusInPlace appScrollEdges appScrollEdgesReveal=".column" [class.busy]="b.busy()">
           @for (column of b.columns(); track column.stage) {
             <section class="column" [attr.aria-label]="stageName()(column.stage)" [attr.aria-busy]="(b.loading() && !b.loaded()) || column.loadingMore">
               <ng-container *ngTemplateOutlet="heading; context: { $implicit: column }" />
@@ -111,7 +112,7 @@ interface CardMenu {
           }
         </div>
       } @else {
-        <div class="lanes scroll-fade" role="region" aria-label="Work items by stage, in swimlanes" appScrollEdges appScrollEdgesReveal=".cell" [class.busy]="b.busy()" [style.--columns]="b.columns().length">
+        <div class="lanes scroll-fade" role="region" aria-label="Work items by stage, in swimlanes" appFocusInPlace appScrollEdges appScrollEdgesReveal=".cell" [class.busy]="b.busy()" [style.--columns]="b.columns().length">
           <div class="lane-grid lane-head">
             @for (column of b.columns(); track column.stage) {
               <ng-container *ngTemplateOutlet="heading; context: { $implicit: column }" />
@@ -185,7 +186,7 @@ interface CardMenu {
 
     <ng-template #cardView let-card>
       <div class="card-wrap">
-        <button type="button" class="card" [id]="'board-card-' + card.id" [class.has-links]="(card.visibleLinkCount ?? 0) > 0" (click)="open.emit(card)" (contextmenu)="openMenu($event, card)">
+        <button type="button" class="card" data-takes-focus [id]="'board-card-' + card.id" [class.has-links]="(card.visibleLinkCount ?? 0) > 0" (click)="open.emit(card)" (contextmenu)="openMenu($event, card)">
           <span class="card-head">
             <span class="card-key">{{ card.key }}</span>
             <span class="card-scope">{{ scopeOf(card) }}</span>

@@ -17,6 +17,7 @@ import {
 } from '../../core';
 import { SwapTimeComponent } from '../../my-work/swap-time/swap-time.component';
 import { RowAvatarComponent } from '../../shared/avatar/row-avatar.component';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { ARCHIVE_WARNING } from '../actions/archive-flow';
 import { EpicChipComponent, type EpicParent } from '../epic-chip.component';
@@ -68,6 +69,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
   selector: 'app-item-list-table',
   imports: [
     EpicChipComponent,
+    FocusInPlaceDirective,
     InlineConfirmComponent,
     ItemContextMenuComponent,
     ItemListDisplayButtonComponent,
