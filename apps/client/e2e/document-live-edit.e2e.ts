@@ -203,6 +203,27 @@ describe('live editing from the document centre', () => {
     expect(count(backend, 'POST', '/documents/40/team-copy')).toBeGreaterThanOrEqual(1);
   });
 
+  it('gives the focus back to the text when the comment box closes on Escape or "Cancel"', async () => {
+    server.setup('team-copy-live-9', { markdown: SEED });
+    const { page } = await openLive('team-copy-live-9');
+    await draft(page).getByText('First step: switch the flag on for staff.').waitFor();
+    await viewer(page).getByTestId('doc-presence').getByText('Draft saved').waitFor();
+    const box = viewer(page).getByRole('group', { name: 'New comment' });
+    for (const row of [
+      { text: 'switch the flag', close: () => box.getByRole('textbox', { name: 'New comment' }).press('Escape') },
+      { text: 'staff', close: () => box.getByRole('button', { name: 'Cancel' }).press('Enter') },
+    ]) {
+      await select(page, row.text);
+      await viewer(page).getByRole('button', { name: 'Comment on the selected text' }).click();
+      const field = box.getByRole('textbox', { name: 'New comment' });
+      await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+      await field.fill('Which flag?');
+      await row.close();
+      await box.waitFor({ state: 'detached' });
+      await expect.poll(() => draft(page).evaluate((editor) => editor === document.activeElement)).toBe(true);
+    }
+  });
+
   it('shows the comments with the agent’s answers and decides its suggestions in the text', { timeout: 120_000 }, async () => {
     const markdown = '# Rollout plan\n\n## Scope\n\nFirst step: switch the flag on for staff.\n\n## Steps\n\n- Tell support\n- Watch errors\n\n## Flow\n\n```mermaid\ngraph TD\n  A --> B\n```\n';
     server.setup('team-copy-live-7', { markdown });

@@ -366,8 +366,10 @@ export class CollabEditorComponent implements OnChanges {
     this.textComments.send();
   }
 
+  /** "Cancel" and Escape close the comment box, and the focus it held goes back to the text it was about. */
   clearSelection(): void {
     this.textComments.clear();
+    this.editor?.commands.focus();
   }
 
   // ---- comments and suggestions ------------------------------------------------------------------
