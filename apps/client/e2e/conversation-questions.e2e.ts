@@ -65,12 +65,15 @@ describe('answering a question in its card', () => {
     const assumption = card(page, 21);
     await assumption.getByText('Is this assumption right?').waitFor();
     await expect(assumption.locator('blockquote').textContent()).resolves.toBe('Reset links last 30 minutes.');
-    await assumption.getByRole('button', { name: 'No, change it…' }).click();
-    await assumption.locator('textarea[placeholder="Say what it should be instead"]').waitFor();
+    const hasFocus = (locator: ReturnType<Page['locator']>) => locator.evaluate((element) => element === document.activeElement);
+    await assumption.getByRole('button', { name: 'No, change it…' }).press('Enter');
+    const correction = assumption.locator('textarea[placeholder="Say what it should be instead"]');
+    await expect.poll(() => hasFocus(correction)).toBe(true);
     await expect.poll(() => assumption.getByRole('button', { name: 'Yes, that’s right' }).count()).toBe(0);
-    await assumption.getByRole('button', { name: 'Cancel' }).click();
+    await assumption.getByRole('button', { name: 'Cancel' }).press('Enter');
     await assumption.getByRole('button', { name: 'Yes, that’s right' }).waitFor();
-    await assumption.getByRole('button', { name: 'No, change it…' }).waitFor();
+    // The two buttons come back, and the focus to the one the correction stood for.
+    await expect.poll(() => hasFocus(assumption.getByRole('button', { name: 'No, change it…' }))).toBe(true);
 
     const conflict = card(page, 22);
     await expect(conflict.locator('.question').textContent()).resolves.toBe('The security review answers ACC-1-D002 differently. Which answer stands?');

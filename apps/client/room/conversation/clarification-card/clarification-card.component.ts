@@ -139,6 +139,7 @@ export class ClarificationCardComponent {
 
   private readonly composer = viewChild<AttachmentComposerComponent>('composer');
   private readonly assigneesButton = viewChild<ElementRef<HTMLButtonElement>>('assigneesButton');
+  private readonly changeButton = viewChild<ElementRef<HTMLButtonElement>>('changeButton');
 
   protected readonly isOpen = computed(() => this.clarification().status === 'open');
   protected readonly confirmation = computed(() => this.clarification().kind === 'confirmation');
@@ -372,9 +373,11 @@ export class ClarificationCardComponent {
   }
 
   /** Back to the two buttons of an assumption check, without announcing anything. */
+  /** "Cancel" brings back the two buttons, and the focus to "No, change it…", which the correction stood for. */
   protected cancelCorrection(): void {
     this.selectedOption.set('');
     this.answerText.set('');
+    setTimeout(() => this.changeButton()?.nativeElement.focus());
   }
 
   protected closeAssignees(): void {
