@@ -203,6 +203,22 @@ describe('the bugs panel on its gallery', () => {
     await expect.poll(() => save.isDisabled(), { timeout: 8_000 }).toBe(false);
   });
 
+  it('puts the focus into a bug’s status form when it opens, and back on the bug’s status button when it is cancelled', async () => {
+    await open('bugs');
+    const panel = page.locator('app-item-bugs').first();
+    const hasFocus = (locator: ReturnType<Page['locator']>) => locator.evaluate((element) => element === document.activeElement);
+    for (const row of [
+      { button: 'Status of BUG-1: Open', option: 'Mark fixed', field: 'Fix note or pull request (optional)' },
+      { button: 'Status of BUG-2: Fixed, to verify', option: 'Won’t fix', field: 'Why it won’t be fixed' },
+    ]) {
+      await panel.getByRole('button', { name: row.button }).click();
+      await openList(page).getByRole('option', { name: row.option }).click();
+      await expect.poll(() => hasFocus(panel.getByRole('textbox', { name: row.field })), { message: row.option }).toBe(true);
+      await panel.getByRole('button', { name: 'Cancel' }).press('Enter');
+      await expect.poll(() => hasFocus(panel.getByRole('button', { name: row.button })), { message: row.option }).toBe(true);
+    }
+  });
+
   it('moves a bug only once a work item is found and chosen, and sends the key with the note', async () => {
     await open('bug-status', 'app-bug-status-form');
     await expect(page.locator('app-bug-status-form .form-label').allInnerTexts()).resolves.toEqual([

@@ -176,7 +176,7 @@ let nextPanel = 1;
             [busy]="busy()"
             (status)="status.emit($event)"
             (attach)="attach.emit($event)"
-            (cancelled)="cancelPending()"
+            (cancelled)="cancelStatusForm(bug)"
             (dirtyChange)="statusDirty.set($event)"
           />
         }
@@ -225,6 +225,7 @@ let nextPanel = 1;
       <button
         type="button"
         class="status-button"
+        [attr.data-status-of]="bug.id"
         [attr.aria-label]="'Status of ' + bug.code + ': ' + statusLabel(bug.status)"
         [disabled]="busy() || bug.status === 'moved'"
         [tuiDropdown]="statusList"
@@ -412,6 +413,12 @@ export class ItemBugsComponent {
   protected cancelPending(): void {
     this.pending.set(null);
     this.statusDirty.set(false);
+  }
+
+  /** The form's "Cancel": the status button it stood for comes back and takes the focus. */
+  protected cancelStatusForm(bug: Bug): void {
+    this.cancelPending();
+    afterNextRender(() => this.element.querySelector<HTMLElement>(`[data-status-of="${bug.id}"]`)?.focus(), { injector: this.injector });
   }
 
   protected addProof(bug: Bug, composed: ComposedNote): void {
