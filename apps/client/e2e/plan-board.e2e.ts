@@ -271,6 +271,22 @@ describe('planning a project in cycles against the live back end', () => {
     if (process.env['PLAN_SCREENSHOTS']) await page.screenshot({ path: `${process.env['PLAN_SCREENSHOTS']}/plan-list-${theme}-${width}.png`, fullPage: true });
     await expect(violations(page)).resolves.toEqual([]);
   });
+
+  it('keeps the focus on a card when one is archived from its menu', async () => {
+    let archived = false;
+    const { page } = await openPlan({
+      ...planFixtures(() => ({ body: { ...SAVED_PLAN, items: archived ? ITEMS.filter((item) => item.id !== 4) : ITEMS } })),
+      'POST /items/4/archive': () => {
+        archived = true;
+        return { body: { id: 4, archived: true } };
+      },
+    });
+    await card(page, 4).click({ button: 'right' });
+    await page.getByRole('menu', { name: 'Work item actions' }).getByRole('menuitem', { name: 'Archive' }).press('Enter');
+    await card(page, 4).waitFor({ state: 'detached' });
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'the body' : document.activeElement?.id));
+    await expect.poll(async () => { const id = await focused(); return id?.startsWith('plan-card-') && id !== 'plan-card-4' ? 'another card' : id; }).toBe('another card');
+  });
 });
 
 describe('the plan in Demo Mode', () => {

@@ -57,7 +57,7 @@ describe('a project’s kanban board in Demo Mode', () => {
   });
 
   // An archived card leaves its column and the focus goes to the card beside it, never to the page.
-  it('keeps the focus on the board when a card’s archive is cancelled or confirmed from the keyboard', async () => {
+  it('keeps the focus on the board when a card’s archive is cancelled, confirmed or made at once from the keyboard', async () => {
     const page = await shared.freshPage();
     await openKanban(page);
     const cards = column(page, 'Build').locator('button.card');
@@ -75,6 +75,13 @@ describe('a project’s kanban board in Demo Mode', () => {
       await expect.poll(async () => row.read(await focused()), { message: row.on }).toBe(row.then);
     }
     await page.locator(`#${first}`).waitFor({ state: 'detached' });
+
+    // A card outside Build is archived at once from its menu: the menu gives the focus back to the card, which then goes.
+    const define = await column(page, 'Define').locator('button.card').first().getAttribute('id');
+    await page.locator(`#${define}`).click({ button: 'right' });
+    await page.getByRole('menu', { name: 'Work item actions' }).getByRole('menuitem', { name: 'Archive' }).press('Enter');
+    await page.locator(`#${define}`).waitFor({ state: 'detached' });
+    await expect.poll(async () => { const id = await focused(); return id?.startsWith('board-card-') && id !== define ? 'another card' : id; }).toBe('another card');
   });
 
   it('loads a column’s next 20 cards when it is scrolled to its end', { timeout: 90_000 }, async () => {

@@ -268,7 +268,7 @@ describe('a project’s work items as a table in Demo Mode', () => {
   });
 
   // A row that leaves the table hands the focus to the title of a row beside it, never to the page.
-  it('keeps the focus in the table when an archive is cancelled or confirmed from the keyboard', async () => {
+  it('keeps the focus in the table when an archive is cancelled, confirmed or made at once from the keyboard', async () => {
     const page = await shared.freshPage();
     await openBoard(page);
     const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'the body' : document.activeElement?.id || document.activeElement?.textContent?.trim()));
@@ -287,6 +287,12 @@ describe('a project’s work items as a table in Demo Mode', () => {
       await expect.poll(async () => row.read(await focused()), { message: row.on }).toBe(row.then);
     }
     await rowByKey(page, 'ACC-3').waitFor({ state: 'detached' });
+
+    // An item outside Build is archived at once from its menu: the menu gives the focus back to the row, which then goes.
+    await rowByKey(page, 'ACC-1').locator('button.title').click({ button: 'right' });
+    await page.getByRole('menu', { name: 'Work item actions' }).getByRole('menuitem', { name: 'Archive' }).press('Enter');
+    await rowByKey(page, 'ACC-1').waitFor({ state: 'detached' });
+    await expect.poll(async () => anotherTitle(await focused())).toBe('another row’s title');
   });
 });
 

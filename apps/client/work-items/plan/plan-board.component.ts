@@ -3,6 +3,7 @@ import { TuiButton, TuiDialog, TuiDropdown } from '@taiga-ui/core';
 import { TuiButtonLoading, TuiChip } from '@taiga-ui/kit';
 import { formatPlanDay, type PlanRow } from '../../core';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { SkeletonBoneComponent } from '../../shared/skeletons/skeleton-bone.component';
 import { ARCHIVE_WARNING } from '../actions/archive-flow';
@@ -23,6 +24,7 @@ import { PlanDrag, type PlanDrop } from './plan-drag';
   selector: 'app-plan-board',
   imports: [
     AvatarComponent,
+    FocusInPlaceDirective,
     InlineConfirmComponent,
     ItemContextMenuComponent,
     KeepEventsDirective,
