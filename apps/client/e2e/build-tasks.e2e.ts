@@ -125,6 +125,34 @@ describe('build task cards in the Build and Review stages, in Demo Mode', () => 
     await expect(cards.locator('tr.task-row').count()).resolves.toBe(1);
   });
 
+  it('gives the focus back to the delete button when its dialog is dismissed, and to the card beside or the list once a card is deleted', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, ACC3, (seed) => {
+      seed.tasks.filter((entry) => entry['itemId'] === 3).forEach((entry) => (entry['status'] = 'todo'));
+    });
+    const cards = await buildCards(page);
+    const dialog = page.getByTestId('task-delete-dialog');
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'the body' : document.activeElement?.getAttribute('aria-label') || document.activeElement?.className));
+    const remove = async (title: string) => {
+      await cards.getByRole('button', { name: `Delete ${title}` }).press('Enter');
+      await dialog.getByRole('button', { name: 'Delete task' }).waitFor();
+    };
+    await remove(SECOND);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe(`Delete ${SECOND}`);
+
+    // The last card's delete goes to the card before it; the only card's to the list.
+    await remove(SECOND);
+    await dialog.getByRole('button', { name: 'Delete task' }).press('Enter');
+    await card(cards, SECOND).waitFor({ state: 'detached' });
+    await expect.poll(() => card(cards, FIRST).evaluate((row) => row.contains(document.activeElement))).toBe(true);
+    await remove(FIRST);
+    await dialog.getByRole('button', { name: 'Delete task' }).press('Enter');
+    await card(cards, FIRST).waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe('build-tasks');
+  });
+
   it('closes the task forms with one Escape from any of their controls, leaving the side panel open and the focus on "Add tasks"', async () => {
     const page = await shared.freshPage();
     await openDemoRoom(page, ACC3);
