@@ -93,8 +93,11 @@ describe('a project’s work items as a table in Demo Mode', () => {
     await pick(page, 'Archived');
     await list(page).getByRole('heading', { name: 'Archived' }).waitFor();
     await rowByKey(page, 'ACC-3').waitFor();
-    await list(page).getByRole('button', { name: 'Restore ACC-3' }).click();
+    // The only archived row leaves with the whole table: the focus stays in the list, on what stands in its place.
+    await list(page).getByRole('button', { name: 'Restore ACC-3' }).press('Enter');
     await expect.poll(() => toasts(page)).toContain('Restored ACC-3.');
+    await list(page).getByText('Nothing in this project is archived.').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Back to work items');
 
     await pick(page, 'Done');
     await list(page).getByRole('heading', { name: 'Done' }).waitFor();

@@ -4,6 +4,7 @@ import type { WorkItemRow } from '../../core';
 import { NavigationHistoryService } from '../../frame/navigation-history/navigation-history.service';
 import { WorkItemBoardComponent } from '../board/work-item-board.component';
 import type { EpicParent } from '../epic-chip.component';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { ItemListDisplayComponent } from './display-panel.component';
 import { ItemListEmptyComponent } from './item-list-empty.component';
 import { WorkItemListStore } from './item-list-loading';
@@ -25,6 +26,7 @@ export type OpenedItem = Omit<Partial<WorkItemRow>, 'id' | 'key' | 'projectId'> 
 @Component({
   selector: 'app-work-item-list',
   imports: [
+    FocusInPlaceDirective,
     ItemListDisplayComponent,
     ItemListEmptyComponent,
     ItemListStatusComponent,
@@ -52,7 +54,21 @@ export type OpenedItem = Omit<Partial<WorkItemRow>, 'id' | 'key' | 'projectId'> 
     @if (s.projectEmpty()) {
       <ng-content select="[itemListEmpty]" />
     }
-    <app-item-list-empty />
+    <div class="rows-area" appFocusInPlace>
+      <app-item-list-empty />
+      @if (!s.boardShown() && s.rowsCurrent() && !s.probed() && s.items().length > 0) {
+        <app-item-list-table
+          [projectId]="projectId()"
+          [canEdit]="canEdit()"
+          [v2]="v2()"
+          [displayInTable]="displayInTable()"
+          [displayOpen]="displayOpen()"
+          (open)="openRow($event)"
+          (openEpic)="openEpic($event)"
+          (displayToggle)="toggleDisplay($event)"
+        />
+      }
+    </div>
 
     @if (s.boardShown() && !s.projectEmpty()) {
       <app-work-item-board
@@ -72,18 +88,6 @@ export type OpenedItem = Omit<Partial<WorkItemRow>, 'id' | 'key' | 'projectId'> 
       </app-work-item-board>
     }
 
-    @if (!s.boardShown() && s.rowsCurrent() && !s.probed() && s.items().length > 0) {
-      <app-item-list-table
-        [projectId]="projectId()"
-        [canEdit]="canEdit()"
-        [v2]="v2()"
-        [displayInTable]="displayInTable()"
-        [displayOpen]="displayOpen()"
-        (open)="openRow($event)"
-        (openEpic)="openEpic($event)"
-        (displayToggle)="toggleDisplay($event)"
-      />
-    }
     @if (displayOpen()) {
       <app-item-list-display class="display-panel" [style.top.px]="displayAt().top" [style.right.px]="displayAt().right" />
     }
@@ -92,6 +96,8 @@ export type OpenedItem = Omit<Partial<WorkItemRow>, 'id' | 'key' | 'projectId'> 
   styles: `
     :host { position: relative; display: flex; flex-direction: column; gap: 12px; min-inline-size: 0; container-type: inline-size; }
     .display-panel { position: absolute; z-index: 15; }
+    /* The rows or what stands in for them: the focus stays here when the last row goes with the table. */
+    .rows-area { display: contents; }
   `,
 })
 export class WorkItemListComponent implements OnChanges {
