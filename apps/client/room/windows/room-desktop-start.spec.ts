@@ -69,6 +69,35 @@ describe('RoomDesktopStart', () => {
     expect(room.desktopStart.desktopStartFolder().candidates[0].id).toBe('p1');
   });
 
+  it('drops a take-over or folder dialog that fails after another window opened', async () => {
+    let failUse: (error: Error) => void = () => undefined;
+    let failPick: (error: Error) => void = () => undefined;
+    const pickRepoFolder = vi.fn(() => new Promise<never>((_, reject) => (failPick = reject)));
+    const room = desktopWindow({
+      repoFolders: async () => ({ candidates: [], windowFolderId: null }),
+      useRepoFolder: () => new Promise((_, reject) => (failUse = reject)),
+      pickRepoFolder,
+      folder: async () => null,
+    });
+    room.open([MAIN, privateThread(7), privateThread(8)], [windowRecord(7, { taskId: 3, taskIds: [3] })], [task(3, { repositoryName: 'acme/api' })]);
+    await room.setup.loadHandoffApps();
+    room.activate(privateThread(7));
+    room.desktopStart.loadDesktopStartFolderOnce();
+    await flushPromises(30);
+    const using = room.desktopStart.useDesktopStartFolder('c1');
+    room.activate(privateThread(8));
+    failUse(new Error('FAILED'));
+    await using;
+    expect(room.desktopStart.desktopStartFolder()).toEqual(expect.objectContaining({ busy: false, error: '' }));
+    room.activate(privateThread(7));
+    const picking = room.desktopStart.pickDesktopStartFolder();
+    room.activate(privateThread(8));
+    failPick(new Error('FAILED'));
+    await picking;
+    expect(room.desktopStart.desktopStartFolder().error).toBe('');
+    expect(pickRepoFolder).toHaveBeenCalledTimes(1);
+  });
+
   it('looks again after NOT_CONNECTED at paced intervals, and stops when the window changes', async () => {
     vi.useFakeTimers();
     const repoFolders = vi.fn(async () => {

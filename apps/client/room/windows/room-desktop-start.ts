@@ -127,7 +127,11 @@ export class RoomDesktopStart {
     this.desktopStartFolder.set({ ...state, busy: true, error: '' });
     try {
       const name = await this.localAgent.useRepoFolder(item.id, windowId, state.repo, id);
-      if (this.windows.activeThreadId() !== windowId) return;
+      // Another window opened meanwhile: the answer is dropped, and the panel is free again.
+      if (this.windows.activeThreadId() !== windowId) {
+        this.desktopStartFolder.update((current) => ({ ...current, busy: false }));
+        return;
+      }
       this.desktopStartFolder.update((current) => {
         const mismatch = current.mismatch;
         const candidates = mismatch?.id === id && !current.candidates.some((candidate) => candidate.id === id) ? [mismatch, ...current.candidates] : current.candidates;
@@ -135,7 +139,8 @@ export class RoomDesktopStart {
       });
       await this.afterDesktopStartFolder(item.id, windowId, name);
     } catch {
-      this.desktopStartFolder.update((current) => ({ ...current, busy: false, error: 'Could not use that folder. Choose it again.' }));
+      const here = this.windows.activeThreadId() === windowId;
+      this.desktopStartFolder.update((current) => ({ ...current, busy: false, error: here ? 'Could not use that folder. Choose it again.' : current.error }));
     }
   }
 
@@ -158,6 +163,7 @@ export class RoomDesktopStart {
       this.desktopStartFolder.update((current) => ({ ...current, mismatch: picked }));
       if (picked.matches) await this.useDesktopStartFolder(picked.id);
     } catch {
+      if (this.windows.activeThreadId() !== windowId) return;
       this.desktopStartFolder.update((current) => ({ ...current, error: 'Could not open the folder picker. Try again.' }));
     }
   }
