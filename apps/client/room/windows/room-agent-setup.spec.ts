@@ -88,6 +88,37 @@ describe('RoomAgentSetup', () => {
     expect(room.setup.branchError()).toBe('The base main is behind; pull first.');
   });
 
+  it('drops a folder dialog’s answer or failure that comes back after another window opened', async () => {
+    const answers: ((value: unknown) => void)[] = [];
+    const failures: ((error: Error) => void)[] = [];
+    const chooseFolder = () => new Promise<never>((resolve, reject) => (answers.push(resolve as (value: unknown) => void), failures.push(reject)));
+    const windows = [windowRecord(7), windowRecord(8)];
+    const room = setUpPrivateRoom({ desktop: true, bridge: { ...baseBridge(null), chooseFolder }, me: { localAgent: 'claude' } });
+    room.api.auto('GET /items/1/windows', () => windows);
+    room.api.auto('GET /items/1/pull-requests', () => []);
+    room.api.auto('GET /items/1/context-options', () => ({ documents: [], decisions: [] }));
+    room.api.auto('GET /items/1/agent-setup', () => ({ setup: null, confirmed: false }));
+    room.api.auto('GET /threads/7/git-events', () => []);
+    room.api.auto('GET /threads/8/git-events', () => []);
+    room.open([MAIN, privateThread(7), privateThread(8)], windows);
+    room.activate(privateThread(7));
+    await flushPromises(20);
+    const chosen = room.setup.chooseLocalFolder();
+    room.activate(privateThread(8));
+    await flushPromises(20);
+    answers[0]({ displayName: 'web' });
+    await chosen;
+    expect(room.setup.localAgentFolder()).toBeNull();
+    room.activate(privateThread(7));
+    await flushPromises(20);
+    const failed = room.setup.chooseLocalFolder();
+    room.activate(privateThread(8));
+    await flushPromises(20);
+    failures[1](new Error('FAILED'));
+    await failed;
+    expect(room.setup.localAgentFolderError()).toBe('');
+  });
+
   it('refuses a branch name git could misread before the desktop side sees it', async () => {
     const prepareBranch = vi.fn(async () => ({ status: 'ok' as const }));
     const room = desktopRoom({ ...baseBridge(null), prepareBranch });

@@ -412,6 +412,7 @@ export class RoomAgentSetup {
       }
       return true;
     } catch {
+      if (!this.sameWindow(itemId, windowId)) return false;
       this.branchError.set('Could not set up the branch. Try again.');
       return false;
     } finally {
@@ -445,7 +446,7 @@ export class RoomAgentSetup {
       const name = this.windowSpansRepos()
         ? await this.localAgent.chooseFolder(ids.itemId, ids.windowId, null, this.windowTaskRepoNames())
         : await this.localAgent.chooseFolder(ids.itemId, ids.windowId, this.windowRepo());
-      if (this.store.item()?.id !== ids.itemId || !name) return;
+      if (!this.sameWindow(ids.itemId, ids.windowId) || !name) return;
       this.localAgentFolder.set(name);
       this.localAgentFolderSuggested.set(false);
       if (this.bridge.error.startsWith('Choose the folder')) this.bridge.reportError('');
@@ -453,6 +454,7 @@ export class RoomAgentSetup {
       void this.sharing.startGitWatch(true);
       void this.loadBranches();
     } catch (error) {
+      if (!this.sameWindow(ids.itemId, ids.windowId)) return;
       this.localAgentFolderError.set(
         carriesErrorCode(error, 'NOT_CONNECTED')
           ? 'Connect the desktop app first: it connects once you’re signed in and online.'
