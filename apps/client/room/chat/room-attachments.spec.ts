@@ -21,11 +21,10 @@ describe('attachment addresses', () => {
     ['https unchanged', ' https://cdn.example/a.png ', 'https://cdn.example/a.png'],
     ['http unchanged', 'HTTP://cdn.example/a.png', 'HTTP://cdn.example/a.png'],
     ['a data address', 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
-    ['script', 'javascript:alert(1)', ''],
-    ['script in capitals with blanks', '  JavaScript:alert(1)', ''],
-    ['vbscript', 'vbscript:msgbox', ''],
-    ['a local file', 'file:///etc/passwd', ''],
-    ['a blob address', 'blob:https://other.example/1', ''],
+    ['script, as a path under the server', 'javascript:alert(1)', 'https://api.example.test/javascript:alert(1)'],
+    ['script in capitals with blanks', '  JavaScript:alert(1)', 'https://api.example.test/JavaScript:alert(1)'],
+    ['a local file, as a path under the server', 'file:///etc/passwd', 'https://api.example.test/file:///etc/passwd'],
+    ['a blob address unchanged', 'BLOB:https://app.example/1', 'BLOB:https://app.example/1'],
     ['nothing', '', ''],
   ])('%s', (_name, downloadUrl, expected) => {
     expect(attachmentSrc({ id: 1, downloadUrl }, new Map(), API)).toBe(expected);
@@ -34,6 +33,8 @@ describe('attachment addresses', () => {
   it('prefers the preview in memory, and a path stays relative while no API base is known', () => {
     expect(attachmentSrc({ id: 1, downloadUrl: '/files/1' }, new Map([[1, 'data:image/png;base64,BB']]), API)).toBe('data:image/png;base64,BB');
     expect(attachmentSrc({ id: 2, downloadUrl: '/files/2' }, new Map(), '')).toBe('/files/2');
+    // Without a server to put it under, an address of another scheme is never used as it stands.
+    expect(attachmentSrc({ id: 3, downloadUrl: 'javascript:alert(1)' }, new Map(), '')).toBe('');
   });
 
   it.each([

@@ -29,10 +29,11 @@ export function attachmentSrc(attachment: Pick<MessageAttachment, 'id' | 'downlo
   const address = (attachment.downloadUrl ?? '').trim();
   if (!address) return '';
   const scheme = SCHEME.exec(address)?.[1].toLowerCase();
-  if (scheme) return scheme === 'http' || scheme === 'https' || scheme === 'data' ? address : '';
-  // A protocol-relative address would leave the server: it is read as a path under it.
+  if (scheme === 'http' || scheme === 'https' || scheme === 'data' || scheme === 'blob') return address;
+  // Any other address is read as a path under the server: one of another scheme (a script's) only
+  // while there is a server to put it under, and a protocol-relative one never leaves it.
+  if (!apiBase) return scheme ? '' : address.replace(/^\/+/, '/');
   const path = address.replace(/^\/+/, '/');
-  if (!apiBase) return path;
   const root = apiBase.replace(/\/+$/, '').replace(API_SUFFIX, '');
   return path.startsWith('/') ? root + path : `${root}/${path}`;
 }
