@@ -230,6 +230,27 @@ describe('the item’s people', () => {
     expect(room.people.peopleBusy()).toBe(false);
   });
 
+  it('leaves the strip and message of an item opened while a people change ran alone, whatever the change answers', async () => {
+    const room = await openRoom();
+    const strip = { addOpen: () => true, resetForms: vi.fn() };
+    room.people.attachStrip(strip);
+    for (const answer of ['added', 'failed'] as const) {
+      (room.store as unknown as { itemId: number }).itemId = ITEM.id;
+      room.store.patch({ item: ITEM, members: [member(1, 'Maya')] });
+      const adding = room.people.addMembers([7]);
+      await flushPromises();
+      const post = room.api.take('POST /items/1/members');
+      (room.store as unknown as { itemId: number }).itemId = OTHER.id;
+      room.store.patch({ item: OTHER, members: [member(2, 'Jonas')] });
+      if (answer === 'added') await post.answer([member(1, 'Maya'), member(7, 'Lena')]);
+      else await post.fail(apiError(409, 'ITEM_DONE', 'This work item is done.'));
+      await adding;
+      expect([answer, room.people.peopleMessage(), room.people.peopleBusy(), room.store.members().map((entry) => entry.user.id)]).toEqual([answer, null, false, [2]]);
+    }
+    expect(strip.resetForms).not.toHaveBeenCalled();
+    expect(room.toasts.success).not.toHaveBeenCalled();
+  });
+
   it('builds a replace on the members as they stand right before it, keeping someone added meanwhile', async () => {
     const room = await openRoom();
     room.store.patch({ members: [member(1, 'Maya'), member(2, 'Jonas')] });

@@ -41,13 +41,17 @@ export class RoomItemPeople {
     if (itemId === null || !this.store.item() || this.peopleBusy()) return;
     this.peopleBusy.set(true);
     this.peopleMessage.set(null);
+    // An answer that comes after another item opened leaves that item's strip, message and lists alone.
+    const stillShown = () => this.store.openItemId === itemId;
     try {
       const answer = await action(itemId);
-      if (Array.isArray(answer) && this.store.openItemId === itemId) this.store.patch({ members: answer as ItemMember[] });
+      if (!stillShown()) return;
+      if (Array.isArray(answer)) this.store.patch({ members: answer as ItemMember[] });
       if (resetForms) this.strip?.resetForms();
       if (successText) this.toasts.success(successText);
       void this.store.refresh(['members']).catch(() => undefined);
     } catch (error) {
+      if (!stillShown()) return;
       this.peopleMessage.set({ tone: 'error', text: errorText(error, 'Could not change people') });
       if (isItemDoneError(error)) void this.store.refresh(['item', 'stages']).catch(() => undefined);
     } finally {
