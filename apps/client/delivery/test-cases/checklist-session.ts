@@ -285,6 +285,11 @@ export class ChecklistSession {
     const form = this.bugForm();
     return form && this.editable() && form.origin === 'case' && form.cases.length === 1 ? form.cases[0].id : null;
   });
+  /** The cases that hold an open form: the note prompt, the inline edit and the bug form standing in a case. */
+  readonly formCases = computed<ReadonlySet<number>>(() => {
+    const ids = [this.pending()?.caseId, this.edit()?.caseId, this.bugFormCase()];
+    return new Set(ids.filter((id): id is number => id !== undefined && id !== null));
+  });
   readonly bugFormAbove = computed(() => (this.editable() && this.bugForm() !== null && this.bugFormCase() === null ? this.bugForm() : null));
   readonly openBugs = computed(() => this.bugList().filter((bug) => bug.status === 'open'));
   /** The one case's own bug: its only unresolved bug, when that one is open. */

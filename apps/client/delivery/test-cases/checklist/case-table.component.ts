@@ -35,8 +35,10 @@ import { CaseSelectBoxComponent } from './case-select-box.component';
       <tbody>
         <!-- Rows are kept by place: a filter or a tab that shows other cases rewrites the rows' text and
              attributes instead of adding and removing rows, each of which would have the page restyle all
-             of itself (the UI kit's :has() rules on the root watch every node added under it). -->
-        @for (testCase of group().cases; track $index) {
+             of itself (the UI kit's :has() rules on the root watch every node added under it). A row that
+             holds an open form is kept by its case instead, so what is typed in it stays with its case when
+             a reload or a filter moves the case to another place. -->
+        @for (testCase of group().cases; track rowKey(testCase, $index)) {
           <tr class="case-row" [class.is-open]="s.isOpen(testCase.id)" [attr.data-case-code]="testCase.code">
             @if (s.selectable()) {
               <td class="col-select"><app-case-select-box [session]="s" [case]="testCase" [busy]="busy()" /></td>
@@ -144,6 +146,11 @@ export class CaseTableComponent {
   protected readonly mark = lastRunMark;
   protected readonly levelName = levelLabel;
   protected readonly colspan = computed(() => detailColspan(this.session().selectable(), this.session().owners()));
+
+  /** Keys are unique: a case's id for a row holding a form, its place for every other row. */
+  protected rowKey(testCase: TestCase, index: number): string {
+    return this.session().formCases().has(testCase.id) ? `case:${testCase.id}` : `row:${index}`;
+  }
 
   protected promptOpen(testCase: TestCase): boolean {
     return this.session().editable() && this.session().pending()?.caseId === testCase.id;
