@@ -1,8 +1,9 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
-import { signInToDemo } from './room-session';
+import { attachFakeBackend, LIVE_PERSON, signedInFixtures, type FakeBackend } from './fake-backend';
+import { signInLive, signInToDemo } from './room-session';
 
 /** The drop-down list just opened: the one before may still be fading out above it. */
 const openList = (page: Page) => page.getByRole('listbox').last();
@@ -477,5 +478,99 @@ describe('ACC-5’s test cases in their document view, in Demo Mode', () => {
     await page.getByRole('button', { name: 'Add case' }).first().click();
     await settled(page);
     expect(await violations(page, 'app-test-case-document')).toEqual([]);
+  });
+});
+
+describe('a case’s open form in the checklist over a live reload that puts a case above it', () => {
+  const shared = sharedBrowser();
+  const contexts: BrowserContext[] = [];
+  afterAll(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+
+  const CASES_DOC = {
+    id: 6, workItemId: 7, docType: 'TEST_CASES', title: 'Checkout test cases', status: 'draft', currentVersion: 1, origin: 'ai', kind: 'mapped', stageCode: 'TEST',
+    archived: false, outdated: false, updatedAt: '2026-12-20T09:00:00.000Z', contentMd: '# Checkout test cases\n',
+  };
+  const testCase = (id: number) => ({
+    id, code: `TC-${id}`, title: `Case ${id}`, stepsMd: '1. Pay', expected: 'Paid', origin: 'agent', priority: null, owner: 'qa', result: 'not_run',
+    resultNote: null, resultBy: null, resultAt: null, bugs: [], evidence: [],
+  });
+
+  async function openCases(view: 'table' | 'cards'): Promise<{ page: Page; backend: FakeBackend; addAbove: () => void }> {
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    contexts.push(context);
+    await context.addInitScript((chosen) => localStorage.setItem('korvane-vozuz-test-case-view', chosen), view);
+    let ids = [1, 4];
+    const backend = await attachFakeBackend(context, {
+      ...signedInFixtures(LIVE_PERSON),
+      'GET /items/by-key/ACC-7': { body: { id: 7, key: 'ACC-7', type: 'FEATURE', stageCode: 'TEST', title: 'Checkout', projectId: 4 } },
+      'GET /items/7/stages': { body: { workItemId: 7, currentStageCode: 'TEST', stages: [{ code: 'TEST', name: 'Test', status: 'active', order: 1 }] } },
+      'GET /items/7/documents': { body: [CASES_DOC] },
+      'GET /items/7/threads': { body: [{ id: 70, workItemId: 7, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: '2026-12-20T09:00:00.000Z' }] },
+      'GET /items/7/members': { body: [] },
+      'GET /items/7/test-cases': () => ({ body: { cases: ids.map(testCase) } }),
+      'GET /items/7/bugs': { body: [] },
+      'GET /doc-types': { body: [{ code: 'TEST_CASES', name: 'Test cases', systemOnly: true, rules: [] }] },
+      'GET /documents/6': { body: CASES_DOC },
+      'GET /documents/6/versions': { body: [] },
+    });
+    const page = await context.newPage();
+    await signInLive(page);
+    await page.goto(new URL('/dev/documents?item=ACC-7&dialog=1', baseUrl).toString());
+    await page.getByRole('button', { name: 'Open Checkout test cases' }).click();
+    await page.locator('app-test-case-document [data-case-code="TC-4"]').first().waitFor();
+    return { page, backend, addAbove: () => void (ids = [1, 2, 4]) };
+  }
+
+  // Each form a row can hold, opened on TC-4 and typed into; the cards keep theirs by case too.
+  const forms: { name: string; view: 'table' | 'cards'; open: (page: Page) => Promise<void>; field: (page: Page) => ReturnType<Page['getByRole']> }[] = [
+    {
+      name: 'the Passed note prompt',
+      view: 'table',
+      open: async (page) => {
+        await page.getByRole('button', { name: 'Result for TC-4: not set' }).click();
+        await openList(page).getByRole('option', { name: 'Passed' }).click();
+      },
+      field: (page) => page.getByRole('group', { name: 'Note for TC-4' }).getByRole('textbox', { name: 'How was it checked? (optional)' }),
+    },
+    {
+      name: 'the inline edit of the steps',
+      view: 'table',
+      open: async (page) => {
+        await page.getByRole('button', { name: 'Open TC-4: Case 4' }).click();
+        await page.locator('app-test-case-document tr.detail-row .block[title="Click to edit"]').first().click();
+      },
+      field: (page) => page.getByRole('textbox', { name: 'Steps of TC-4' }),
+    },
+    {
+      name: 'the bug form from Failed',
+      view: 'table',
+      open: async (page) => {
+        await page.getByRole('button', { name: 'Result for TC-4: not set' }).click();
+        await openList(page).getByRole('option', { name: 'Failed' }).click();
+      },
+      field: (page) => page.locator('app-test-case-document tr.detail-row app-bug-form').getByRole('textbox', { name: 'Title' }),
+    },
+    {
+      name: 'the Passed note prompt of a card',
+      view: 'cards',
+      open: async (page) => {
+        await page.getByRole('button', { name: 'Result for TC-4: not set' }).click();
+        await openList(page).getByRole('option', { name: 'Passed' }).click();
+      },
+      field: (page) => page.getByRole('group', { name: 'Note for TC-4' }).getByRole('textbox', { name: 'How was it checked? (optional)' }),
+    },
+  ];
+
+  it.each(forms)('keeps what is typed in $name with its case', { timeout: 60_000 }, async (form) => {
+    const { page, backend, addAbove } = await openCases(form.view);
+    await form.open(page);
+    await form.field(page).fill('Typed for TC-4');
+    addAbove();
+    (await backend.socketSubscribedTo(70)).push({ type: 'item.updated', threadId: 70, data: { itemId: 7, testCasesChanged: true } });
+    await page.locator('app-test-case-document [data-case-code="TC-2"]').first().waitFor();
+    await expect(page.locator('app-test-case-document tr.case-row, app-test-case-document li.card').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-case-code')))).resolves.toEqual(['TC-1', 'TC-2', 'TC-4']);
+    await expect(form.field(page).inputValue()).resolves.toBe('Typed for TC-4');
   });
 });
