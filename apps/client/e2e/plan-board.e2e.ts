@@ -153,6 +153,7 @@ describe('planning a project in cycles against the live back end', () => {
         return errorReply(409, 'CONFLICT', 'Locked');
       },
       'PUT /items/5/plan': (request) => ({ body: { plan: request.body } }),
+      'PUT /items/6/plan': () => errorReply(409, 'CONFLICT', 'Locked'),
       [`PUT /projects/${LIVE_PROJECT.id}/plan/cycles`]: (request) => ({ body: { ...SAVED_PLAN, cycles: [...SAVED_PLAN.cycles, request.body] } }),
     });
     await column(page, 'cycle:2027-01-04').waitFor();
@@ -191,6 +192,13 @@ describe('planning a project in cycles against the live back end', () => {
     sendSecond();
     await expect.poll(() => toasts(page)).toContain("Couldn't move ACC-1. It's back where it was.");
     await column(page, 'cycle:2027-01-18').locator('#plan-card-1').waitFor();
+
+    // A refused move puts the card back, and the focus stays on it there.
+    await card(page, 6).focus();
+    await page.keyboard.press('Alt+ArrowLeft');
+    await expect.poll(() => toasts(page)).toContain("Couldn't move ACC-6. It's back where it was.");
+    await column(page, 'later').locator('#plan-card-6').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('plan-card-6');
 
     // A card from elsewhere can't be dropped on an ended cycle.
     const before = backend.requests.length;

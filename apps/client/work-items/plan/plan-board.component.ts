@@ -123,7 +123,22 @@ export class PlanBoardComponent {
     if (!this.store.canMove()) return;
     if (drop.fromColumnId === drop.target.columnId && drop.fromIndex === drop.target.index) return;
     const row = this.store.items().find((item) => item.id === drop.itemId);
-    if (row) this.store.move(row, drop.target.columnId, drop.target.index);
+    if (!row) return;
+    const focused = document.activeElement instanceof HTMLElement && document.activeElement.closest('[data-item-id]') ? document.activeElement.id : '';
+    this.keepFocus(focused, this.store.move(row, drop.target.columnId, drop.target.index));
+  }
+
+  /**
+   * A card that a refused move puts back is drawn anew in its old column: the focus it had goes
+   * with it there rather than to the page, unless it has gone elsewhere meanwhile.
+   */
+  private keepFocus(id: string, moved: Promise<void>): void {
+    if (!id) return;
+    void moved.then(() =>
+      setTimeout(() => {
+        if (document.activeElement === null || document.activeElement === document.body) document.getElementById(id)?.focus();
+      }),
+    );
   }
 
   /** The dashed place goes before the card at this index when the drag would land there. */
@@ -155,7 +170,7 @@ export class PlanBoardComponent {
     if (!target) return;
     event.preventDefault();
     const focused = (event.currentTarget as HTMLElement).id;
-    this.store.move(row, target.columnId, target.index);
+    this.keepFocus(focused, this.store.move(row, target.columnId, target.index));
     setTimeout(() => document.getElementById(focused)?.focus());
   }
 }

@@ -301,8 +301,8 @@ export class PlanBoardStore {
     }
   }
 
-  /** Places a row at an index of a column: in the draft only, or at once and saved. */
-  move(row: PlanRow, columnId: string, index: number): void {
+  /** Places a row at an index of a column: in the draft only, or at once and saved; settles with its answer. */
+  async move(row: PlanRow, columnId: string, index: number): Promise<void> {
     const column = this.columns().find((candidate) => candidate.id === columnId);
     if (!column) return;
     const neighbours = column.items.filter((item) => item.id !== row.id);
@@ -325,7 +325,7 @@ export class PlanBoardStore {
     const shown = normalizePlan(plan);
     state.inFlight.set(seq, shown);
     this.setRowPlan(row.id, shown);
-    void this.send(row, plan, state, seq);
+    await this.send(row, plan, state, seq);
   }
 
   private async send(row: PlanRow, plan: PlanSend, state: RowMoves, seq: number): Promise<void> {
