@@ -271,15 +271,21 @@ describe('the work item list’s pins', () => {
     expect(store.pinnedRows()).toEqual([]);
   });
 
-  it('rolls a failed pin back with a toast', async () => {
+  it('rolls a failed pin back with a toast, and its focused pin button gets the focus back in the row’s old place', async () => {
     const { store, open, answerList, requests, toasts } = setUp();
     open();
     await answerList([row(1)]);
+    const button = document.body.appendChild(Object.assign(document.createElement('button'), { type: 'button' }));
+    button.dataset['pinId'] = '1';
+    button.focus();
     store.togglePin(store.items()[0]);
+    store.refocusPinId = null;
     requests.of('pin').shift()?.reject(new Error('no'));
     await flush();
+    button.remove();
     expect(store.isPinned(store.items()[0])).toBe(false);
     expect(toasts.error).toHaveBeenCalledWith("Couldn't pin ACC-1. Try again.");
+    expect(store.refocusPinId).toBe(1);
   });
 
   it('never lets an answer of a load older than the pin flip it back', async () => {

@@ -73,7 +73,7 @@ export class WorkItemListStore implements OnDestroy {
   private readonly filterChoices = new ListChoices(() => this.place());
   private readonly filters = new ListFilters({ place: () => this.place(), choices: () => this.filterChoices.choices(), reload: () => void this.reload() });
   private readonly display = new ListDisplay({ boardShown: () => this.boardShown(), planGrouped: () => void this.sectionMoves.loadPlanCycles() });
-  private readonly pins = new ListPins({ request: () => this.request, reload: () => void this.reload(true) });
+  private readonly pins = new ListPins({ request: () => this.request, reload: () => void this.reload(true), keepFocus: (id) => this.keepPinFocus(id) });
   private readonly epicRows = new ListEpicRows({
     epics: () => this.epics(),
     refresh: () => {
@@ -553,8 +553,13 @@ export class WorkItemListStore implements OnDestroy {
     event?.stopPropagation();
     this.pins.toggle(row);
     this.movedId.set(row.id);
+    this.keepPinFocus(row.id);
+  }
+
+  /** A focused pin button gets the focus back after the render that moves its row. */
+  private keepPinFocus(id: number): void {
     const focused = this.doc.activeElement;
-    if (focused instanceof HTMLElement && focused.dataset['pinId'] === String(row.id)) this.refocusPinId = row.id;
+    if (focused instanceof HTMLElement && focused.dataset['pinId'] === String(id)) this.refocusPinId = id;
   }
 
   // ---- epics (ListEpicRows) ----

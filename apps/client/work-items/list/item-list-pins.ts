@@ -9,6 +9,8 @@ export interface ListPinsHost {
   readonly request: () => number;
   /** A quiet load, after a pin has been saved. */
   readonly reload: () => void;
+  /** The row's pin button is about to move to its other section: the focus it holds goes with it. */
+  readonly keepFocus: (id: number) => void;
 }
 
 /**
@@ -72,6 +74,7 @@ export class ListPins {
         wish = this.pinOverrides().get(id) ?? false;
       }
     } catch {
+      this.host.keepFocus(id);
       this.setOverride(id, this.pinSaved.get(id) === true);
       this.pinSavedAt.set(id, this.host.request());
       this.toasts.error(`Couldn't ${wish ? 'pin' : 'unpin'} ${row.key ?? ''}. Try again.`);
