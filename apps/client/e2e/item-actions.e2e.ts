@@ -125,9 +125,12 @@ describe('starting a ready work item against the live back end', () => {
     await signInLive(page);
     await page.goto(new URL('/spaces/1/projects/4/items/ACC-14', baseUrl).toString());
     const start = page.locator('app-workspace').getByRole('button', { name: 'Start ACC-14' }).first();
-    await start.click();
+    await start.focus();
+    await page.keyboard.press('Enter');
     await expect.poll(() => toasts(page)).toContain("Couldn't start ACC-14. Try again.");
     expect(await toasts(page)).not.toContain('INTERNAL');
+    // The button, disabled while it ran, has the focus back.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Start ACC-14');
     expect(starts).toHaveLength(1);
     await expect(page.getByTestId('ready-badge').count()).resolves.toBe(1);
     await context.close();

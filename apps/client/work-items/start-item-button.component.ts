@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, output, signal } from '@angular/core';
 import { TuiButton, TuiIcon, type TuiSizeL, type TuiSizeXS } from '@taiga-ui/core';
 import type { WorkItem } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
@@ -36,6 +36,7 @@ import { ownMessage } from './actions/archive-flow';
 export class StartItemButtonComponent {
   private readonly starts = inject(StartItemService);
   private readonly toasts = inject(ToastService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly item = input.required<WorkItem>();
   readonly size = input<TuiSizeXS | TuiSizeL | 's'>('xs');
@@ -50,6 +51,9 @@ export class StartItemButtonComponent {
     // the row or card behind the button opens the item on click
     event.stopPropagation();
     if (this.busy()) return;
+    // the button loses the focus while it is disabled; it gets it back when it is pressable again
+    const button = this.host.nativeElement.querySelector('button');
+    const focused = button !== null && document.activeElement === button;
     this.busy.set(true);
     const item = this.item();
     try {
@@ -62,6 +66,9 @@ export class StartItemButtonComponent {
       this.toasts.error(ownMessage(error, `Couldn't start ${item.key ?? ''}. Try again.`));
     } finally {
       this.busy.set(false);
+      if (focused) setTimeout(() => {
+        if (button.isConnected && (document.activeElement === null || document.activeElement === document.body)) button.focus();
+      });
     }
   }
 }
