@@ -19,10 +19,11 @@ const drawer = (page: Page) => page.getByRole('dialog');
 describe('the new work item gallery in Demo Mode', () => {
   const shared = sharedBrowser();
 
-  it('previews a matched item with its details, people and summary, closes on Escape, and offers Retry for a missing one', async () => {
+  it('previews a matched item with its details, people and summary, closes on Escape back to its opener, and offers Retry for a missing one', async () => {
     const page = await shared.freshPage();
     await openGallery(page);
-    await page.getByRole('button', { name: /View ACC-1 / }).click();
+    const opener = page.getByRole('button', { name: /View ACC-1 / });
+    await opener.press('Enter');
     await drawer(page).getByRole('heading', { name: 'ACC-1 Reset a forgotten password by e-mail' }).waitFor();
     const details = drawer(page).getByRole('region', { name: 'Details' });
     await details.getByText('Created by').waitFor();
@@ -36,6 +37,8 @@ describe('the new work item gallery in Demo Mode', () => {
     await expect.poll(() => drawer(page).getByRole('button', { name: 'Linked ✓' }).getAttribute('aria-pressed'), { timeout: 8_000 }).toBe('true');
     await page.keyboard.press('Escape');
     await drawer(page).waitFor({ state: 'detached' });
+    // Closed, the preview gives the focus back to the control it was opened from.
+    await expect.poll(() => opener.evaluate((button) => button === document.activeElement)).toBe(true);
 
     await page.getByRole('button', { name: /View ACC-999 / }).click();
     await drawer(page).getByText("Couldn't load ACC-999.").waitFor();

@@ -1,4 +1,5 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, effect, ElementRef, inject, input, type OnDestroy, output, signal, untracked, viewChild } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { ApiClient, formatShortDate, type IntakeMatch, type ItemMember } from '../../core';
 import { ShortcutRegistry } from '../../frame/shortcuts/shortcut-registry';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
@@ -168,6 +169,9 @@ let panels = 0;
 })
 export class MatchPreviewPanelComponent implements OnDestroy {
   private readonly api = inject(ApiClient);
+  private readonly document = inject(DOCUMENT);
+  /** The control the preview was opened from, which takes the focus back when the preview goes. */
+  private readonly opener = this.document.activeElement;
   private readonly closeButton = viewChild<ElementRef<HTMLButtonElement>>('close');
 
   readonly match = input.required<IntakeMatch>();
@@ -261,5 +265,9 @@ export class MatchPreviewPanelComponent implements OnDestroy {
   ngOnDestroy(): void {
     this.loads += 1;
     this.unregister();
+    queueMicrotask(() => {
+      const active = this.document.activeElement;
+      if ((!active || active === this.document.body) && this.opener instanceof HTMLElement && this.opener.isConnected) this.opener.focus();
+    });
   }
 }
