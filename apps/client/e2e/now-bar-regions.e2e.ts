@@ -52,6 +52,21 @@ describe('the now bar’s documents, approvals and Test regions in the gallery',
     await expect.poll(() => dialog.count()).toBe(0);
   });
 
+  it('asks before approving Test with unticked cases: Escape leaves the question open, "Cancel" gives the focus back to the approve button', async () => {
+    await openFixture('test-unticked');
+    const approve = bar().getByTestId('stage-approve');
+    await approve.focus();
+    await page.keyboard.press('Enter');
+    const dialog = bar().getByRole('alertdialog', { name: 'Approve Test?' });
+    await dialog.getByRole('button', { name: 'Cancel' }).focus();
+    await page.keyboard.press('Escape');
+    await expect(dialog.count()).resolves.toBe(1);
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('stage-approve');
+    await expect(events()).resolves.toEqual([]);
+  });
+
   it('opens a bug from its entry but not from its tick box, and opens its picker above the button when the window has no room below', async () => {
     await openFixture('test-unticked');
     const entry = (code: string) => bar().locator(`[data-bug-code="${code}"]`);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, input, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiHint } from '@taiga-ui/core';
 import { NudgeButtonComponent } from '../../../shared/nudges/nudge-button.component';
@@ -33,6 +33,7 @@ import { NowBarTestOpenComponent } from './now-bar-test-open.component';
         @if (m.showApprovalActions() && !m.byDocument()) {
           @if (!m.approveBlockedReason() && !m.approveHeld()) {
             <button
+              #approveButton
               type="button"
               tuiButton
               size="xs"
@@ -146,7 +147,7 @@ import { NowBarTestOpenComponent } from './now-bar-test-open.component';
           {{ ' ' + m.untickedCount() + ' ' + (m.untickedCount() === 1 ? 'case' : 'cases') + ' not ticked. Korvane writes the Test results from the checklist as it is now. ' }}
         </p>
         <div class="now-form-actions">
-          <button type="button" tuiButton size="xs" appearance="flat" (click)="m.cancelApprove()">Cancel</button>
+          <button type="button" tuiButton size="xs" appearance="flat" (click)="cancelApprove()">Cancel</button>
           <button type="button" tuiButton size="xs" appearance="primary" data-action="confirm-approve" [disabled]="m.busy()" [attr.aria-busy]="busyAction === 'approve'" (click)="m.confirmApprove()">
             Approve anyway
           </button>
@@ -179,7 +180,17 @@ import { NowBarTestOpenComponent } from './now-bar-test-open.component';
   `,
 })
 export class NowBarActionsComponent {
+  private readonly injector = inject(Injector);
+
   readonly model = input.required<NowBarModel>();
+
+  private readonly approveButton = viewChild('approveButton', { read: ElementRef<HTMLButtonElement> });
+
+  /** Cancel: the focus goes back to the approve button that opened the confirmation. */
+  protected cancelApprove(): void {
+    this.model().cancelApprove();
+    afterNextRender(() => this.approveButton()?.nativeElement.focus(), { injector: this.injector });
+  }
 
   protected readonly empty = computed(() => {
     const m = this.model();
