@@ -136,7 +136,8 @@ describe('private windows in the room', () => {
       await ready.waitFor({ state: 'detached' });
     });
 
-    it('in Claude Desktop mode takes over the matched clone and hands the task to the app with its toast', async () => {
+    /** The window's room with Claude Desktop chosen as the window's app and one matched clone. */
+    async function openInClaudeDesktopMode(): Promise<void> {
       const clone = { id: 'clone-1', displayPath: '~/code/accounts-api', branch: 'main', lastUsedAt: null, lastActivityAt: null };
       const windowAppKey = STORAGE_KEYS.windowApp;
       await freshPage(
@@ -144,6 +145,10 @@ describe('private windows in the room', () => {
         new Function(`localStorage.setItem(${JSON.stringify(windowAppKey)}, 'claude_desktop')`) as () => void,
       );
       await openDemoRoom(page, WINDOW, withWindowTask);
+    }
+
+    it('in Claude Desktop mode takes over the matched clone and hands the task to the app with its toast', async () => {
+      await openInClaudeDesktopMode();
       await page.getByRole('dialog', { name: 'Store reset tokens as hashes' }).getByText('~/code/accounts-api').waitFor();
       await poll(async () => (await desktopCalls(page))['localAgent.useRepoFolder']).toEqual([[1, 10, 'northwind/accounts-api', 'clone-1']]);
       // On a phone the dialog scrolls under its footer, which keeps to the dialog's bottom edge with no strip of scrolled text below it.
@@ -165,13 +170,7 @@ describe('private windows in the room', () => {
     });
 
     it('takes the keyboard into the Claude Desktop start panel as it opens, and Escape closes it back to the shared room', async () => {
-      const clone = { id: 'clone-1', displayPath: '~/code/accounts-api', branch: 'main', lastUsedAt: null, lastActivityAt: null };
-      const windowAppKey = STORAGE_KEYS.windowApp;
-      await freshPage(
-        { 'handoff.apps': { claude_desktop: true, cursor: false, codex: false }, 'localAgent.folder': null, 'localAgent.repoFolders': { candidates: [clone], windowFolderId: null } },
-        new Function(`localStorage.setItem(${JSON.stringify(windowAppKey)}, 'claude_desktop')`) as () => void,
-      );
-      await openDemoRoom(page, WINDOW, withWindowTask);
+      await openInClaudeDesktopMode();
       const dialog = page.getByRole('dialog', { name: 'Store reset tokens as hashes' });
       await dialog.waitFor();
       await poll(() => page.evaluate(() => !!document.activeElement?.closest('app-claude-desktop-start'))).toBe(true);
