@@ -270,6 +270,29 @@ describe('a project’s work items as a table in Demo Mode', () => {
     expect(await violations(page, 'app-work-item-list .bar')).toEqual([]);
   });
 
+  // A filter's controls that turn off or go away under the keyboard hand the focus to their neighbour: Escape ends on the trigger.
+  it('keeps the focus inside a filter when its Select all, Clear or clear button is pressed from the keyboard', async () => {
+    const page = await shared.freshPage();
+    await openBoard(page);
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'the body' : document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent?.trim()));
+    const trigger = list(page).getByRole('button', { name: 'Filter by scope' });
+    await trigger.focus();
+    await page.keyboard.press('Enter');
+    const panel = page.getByRole('dialog', { name: 'Scope filter' });
+    await panel.getByRole('button', { name: 'Select all' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('Clear');
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('Select all');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    await expect.poll(focused).toMatch(/^Scope is .*\. Change filter$/);
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('Clear filter: Scope');
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('Filter by scope');
+  });
+
   // A row that leaves the table hands the focus to the title of a row beside it, never to the page.
   it('keeps the focus in the table when an archive is cancelled, confirmed or made at once from the keyboard', async () => {
     const page = await shared.freshPage();

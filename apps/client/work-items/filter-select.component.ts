@@ -106,7 +106,7 @@ export const filterChanges = {
       {{ buttonText() }}
     </button>
     @if (chosen().length) {
-      <button type="button" class="clear" [tuiHint]="'Clear ' + lowerLabel()" [attr.aria-label]="'Clear filter: ' + label()" (click)="clear()">
+      <button type="button" class="clear" [tuiHint]="'Clear ' + lowerLabel()" [attr.aria-label]="'Clear filter: ' + label()" (click)="clearToTrigger()">
         <svg viewBox="0 0 24 24" width="12" height="12" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" aria-hidden="true"><path d="M6 6l12 12M18 6 6 18" /></svg>
       </button>
     }
@@ -131,8 +131,8 @@ export const filterChanges = {
           />
         }
         <div class="filter-actions">
-          <button type="button" tuiButton size="xs" appearance="flat" [disabled]="allShownChosen()" (click)="selectAll()">Select all</button>
-          <button type="button" tuiButton size="xs" appearance="flat" [disabled]="!chosen().length" (click)="clear()">Clear</button>
+          <button #selectAllButton type="button" tuiButton size="xs" appearance="flat" [disabled]="allShownChosen()" (click)="selectAll(); keepFocus(selectAllButton, clearButton)">Select all</button>
+          <button #clearButton type="button" tuiButton size="xs" appearance="flat" [disabled]="!chosen().length" (click)="clear(); keepFocus(clearButton, selectAllButton)">Clear</button>
         </div>
         @if (shown().length) {
           <div class="filter-options" role="group" [attr.aria-label]="label()" [style.height.px]="listHeight()" (scroll)="scrollTop.set($any($event.target).scrollTop)">
@@ -245,6 +245,23 @@ export class FilterSelectComponent {
     event.stopPropagation();
     this.setOpen(false);
     this.trigger().nativeElement.focus();
+  }
+
+  /** The clear button goes with the values: the focus goes back to the trigger. */
+  protected clearToTrigger(): void {
+    this.clear();
+    this.trigger().nativeElement.focus();
+  }
+
+  /** A panel button that turns itself off hands the focus to its neighbour, so it stays in the panel. */
+  protected keepFocus(pressed: HTMLButtonElement, other: HTMLButtonElement): void {
+    afterNextRender(
+      () => {
+        const active = this.doc.activeElement;
+        if (pressed.disabled && (active === pressed || active === this.doc.body) && !other.disabled) other.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   protected toggle(value: string): void {
