@@ -215,6 +215,13 @@ describe('a project’s work items as a table in Demo Mode', () => {
     await expect.poll(() => table(page).locator('tr.row:not(.child) td.key').allInnerTexts()).not.toContain('ACC-1');
     await list(page).getByRole('button', { name: 'Show the items of ACC-7' }).click();
     await expect.poll(() => table(page).locator('tr.row.child td.key').allInnerTexts()).toContain('ACC-1');
+    // moved back out of its epic from the keyboard, the row keeps the focus in its new group
+    await page.locator('#item-open-1').click({ button: 'right' });
+    await page.getByRole('menu', { name: 'Work item actions' }).getByRole('menuitem', { name: 'Move to' }).press('Enter');
+    await page.getByRole('menu', { name: 'Move to' }).getByRole('menuitem', { name: 'No epic' }).press('Enter');
+    await expect.poll(() => toasts(page)).toContain('Moved ACC-1 to No epic.');
+    await expect.poll(() => table(page).locator('tr.row:not(.child) td.key').allInnerTexts()).toContain('ACC-1');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('item-open-1');
 
     await page.setViewportSize({ width: 767, height: 900 });
     await expect.poll(headers).toEqual(['Work item', 'Stage']);

@@ -27,16 +27,20 @@ function firstIn(elements: readonly Element[], marked: boolean): HTMLElement | n
 
 /**
  * Where the focus goes inside `host` once the control that held it has left, from the changes that
- * took it away: the control that came in its place (one marked `data-takes-focus` first, else the
- * first that takes the focus); when nothing came, a marked control of the row beside the one that
- * left (the one after it, else the one before), else the host's marked control (the opener of a form
- * that closed), else the first control of the row beside, else of the host, else the host itself.
+ * took it away: the same control drawn anew in the host (one that bears its id, as the title of a row
+ * that a move drew in another group before its old place went), else the control that came in its
+ * place (one marked `data-takes-focus` first, else the first that takes the focus); when nothing
+ * came, a marked control of the row beside the one that left (the one after it, else the one
+ * before), else the host's marked control (the opener of a form that closed), else the first control
+ * of the row beside, else of the host, else the host itself.
  */
-export function focusAfterSwap(host: HTMLElement, records: readonly MutationRecord[]): HTMLElement {
+export function focusAfterSwap(host: HTMLElement, records: readonly MutationRecord[], heldId = ''): HTMLElement {
   const connected = (node: Node | null): node is Element => node instanceof Element && node.isConnected && host.contains(node);
   const added = records.flatMap((record) => [...record.addedNodes].filter(connected));
   const beside = records.filter((record) => record.removedNodes.length > 0).flatMap((record) => [record.nextSibling, record.previousSibling].filter(connected));
+  const same = heldId ? host.querySelector(`#${CSS.escape(heldId)}`) : null;
   const found =
+    (same instanceof HTMLElement && same.matches(FOCUSABLE) ? same : null) ??
     firstIn(added, true) ?? firstIn(added, false) ?? firstIn(beside, true) ?? firstIn([host], true) ?? firstIn(beside, false) ?? firstIn([host], false);
   if (found) return found;
   if (!host.hasAttribute('tabindex')) host.tabIndex = -1;
@@ -61,7 +65,7 @@ export class FocusInPlaceDirective {
       if (!(held instanceof Node) || held.isConnected) return;
       this.held = null;
       if (doc.activeElement && doc.activeElement !== doc.body) return;
-      focusAfterSwap(this.host, records).focus();
+      focusAfterSwap(this.host, records, held instanceof Element ? held.id : '').focus();
     });
     observer.observe(this.host, { childList: true, subtree: true });
     inject(DestroyRef).onDestroy(() => observer.disconnect());
