@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { foreignRequests, recordRequests } from './app-session';
+import { wcagViolations } from './axe';
 import { baseUrl, expectClickToggles, sharedBrowser } from './browser';
 import { attachFakeBackend, errorReply, type Fixture, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
 import { signInLive, signInToDemo, storeDemoSeed } from './room-session';
@@ -179,13 +180,17 @@ describe('a work item’s timeline', () => {
 describe('the people of a work item', () => {
   const shared = sharedBrowser();
 
-  it('opens the people panel with one click and shuts it with the next', async () => {
+  it('opens the people panel with one click and shuts it with the next, as one dialog that the button controls', async () => {
     const page = await shared.freshPage();
     await signInToDemo(page);
     await page.goto(new URL('/dev/conversation?item=ACC-1', baseUrl).toString());
     const open = page.locator('app-item-members').getByRole('button', { name: 'People on this item: 4' });
     const panel = page.getByRole('dialog', { name: 'People on this item' });
-    await expectClickToggles(open, panel);
+    await expectClickToggles(open, panel, async () => {
+      await expect(page.getByRole('dialog').count()).resolves.toBe(1);
+      await expect(panel.getAttribute('id')).resolves.toBe(await open.getAttribute('aria-controls'));
+      await expect(wcagViolations(page, 'tui-dropdown')).resolves.toEqual([]);
+    });
   });
 
   // Each inner layer of the panel takes one Escape and keeps the focus in the panel; the next Escape closes the panel.

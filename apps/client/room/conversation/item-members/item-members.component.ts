@@ -6,11 +6,13 @@ import {
   computed,
   DestroyRef,
   effect,
+  ElementRef,
   inject,
   input,
   output,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { TuiButton, TuiDialog, TuiDropdown, TuiHint, TuiLoader } from '@taiga-ui/core';
 import { catchError, debounceTime, from, map, of, Subject, switchMap, type Observable, type Subscription } from 'rxjs';
@@ -67,8 +69,8 @@ let nextInstance = 0;
       class="im-strip"
       [attr.aria-label]="'People on this item: ' + people().length"
       [attr.aria-expanded]="membersOpen()"
-      [attr.aria-controls]="elementId + '-members'"
       [tuiDropdown]="panel"
+      tuiDropdownRole="dialog"
       [tuiDropdownOpen]="membersOpen()"
       (tuiDropdownOpenChange)="setMembersOpen($event)"
       tuiDropdownAlign="end"
@@ -85,7 +87,7 @@ let nextInstance = 0;
     }
 
     <ng-template #panel>
-      <div class="im-panel" role="dialog" aria-label="People on this item" [id]="elementId + '-members'" appFocusInPlace (keydown.escape)="onPanelEscape($event)">
+      <div #membersPanel class="im-panel" role="none" appFocusInPlace (keydown.escape)="onPanelEscape($event)">
         <p class="im-title">People <span class="im-count">{{ people().length }}</span></p>
         <ng-container *ngTemplateOutlet="note" />
         @if (people().length === 0) {
@@ -320,6 +322,7 @@ export class ItemMembersComponent {
   readonly canChange = computed(() => this.canEdit() && !this.done());
   protected readonly removingNote = computed(() => removingText(this.removing(), this.people()));
 
+  private readonly membersPanel = viewChild<ElementRef<HTMLElement>>('membersPanel');
   private readonly typing = new Subject<string>();
   private readonly loads = new Subject<SearchLoad>();
   private typingWatch: Subscription | null = null;
@@ -330,6 +333,9 @@ export class ItemMembersComponent {
       loads.unsubscribe();
       this.typingWatch?.unsubscribe();
     });
+    // The kit's drop-down box is the panel's dialog itself (the strip's button controls it): it takes
+    // the panel's name, and the panel inside adds no second dialog.
+    effect(() => this.membersPanel()?.nativeElement.closest('tui-dropdown')?.setAttribute('aria-label', 'People on this item'));
     // The work-role spinner stops once the placing page's request is over.
     effect(() => {
       if (!this.busy()) untracked(() => this.savingRoleFor.set(null));
