@@ -102,6 +102,20 @@ describe('the now bar’s documents, approvals and Test regions in the gallery',
     await page.locator('app-question-assignees-picker').waitFor();
     await expect(change.getAttribute('aria-haspopup')).resolves.toBe('dialog');
     await page.keyboard.press('Escape');
+    // However the picker shuts, by its Cancel or by Escape, the focus goes back to the button.
+    const picker = page.locator('app-question-assignees-picker');
+    await picker.waitFor({ state: 'detached' });
+    const shut: [string, () => Promise<void>][] = [
+      ['Cancel', () => picker.getByRole('button', { name: 'Cancel' }).press('Enter')],
+      ['Escape', () => page.keyboard.press('Escape')],
+    ];
+    for (const [how, press] of shut) {
+      await change.press('Enter');
+      await picker.getByRole('button', { name: 'Cancel' }).waitFor();
+      await press();
+      await picker.waitFor({ state: 'detached' });
+      await expect.poll(() => change.evaluate((button) => button === document.activeElement), { message: how }).toBe(true);
+    }
     await bar().getByRole('button', { name: 'View full document' }).click();
     await expect.poll(events).toEqual(['openFullDocument 2']);
   });

@@ -51,7 +51,7 @@ import type { NowBarModel } from './now-bar-model';
               [document]="editing"
               (documentApproversChanged)="model().onDocumentApproversChanged()"
               (approversStale)="model().onDocumentApproversStale()"
-              (closed)="model().setDocApproversOpen(document().id, false)"
+              (closed)="close(trigger)"
             />
           }
         </ng-template>
@@ -80,6 +80,12 @@ export class NowBarDocApproversComponent {
   protected readonly shown = computed(() => this.document().status !== 'approved' && (this.approvers().length > 0 || this.target() !== null));
   protected readonly open = computed(() => this.model().docApproversOpenFor() === this.document().id);
   protected readonly itemId = computed(() => this.model().plan()?.itemId ?? null);
+
+  /** The picker is done: it shuts and the focus goes back to its button. */
+  protected close(trigger: HTMLElement): void {
+    this.model().setDocApproversOpen(this.document().id, false);
+    trigger.focus();
+  }
 
   /** Opening looks at the room under the button first, so the picker opens where it fits. */
   protected setOpen(open: boolean, trigger: HTMLElement): void {
