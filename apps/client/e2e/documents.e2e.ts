@@ -69,6 +69,12 @@ describe('a work item’s documents', () => {
     expect(age).toMatch(/\d{1,2}:\d{2} (AM|PM)$/);
     await design.hover();
     await expect.poll(() => meta(tab, 'Recent sign-ins design doc')).toBe(`v1 · by Korvane · ${age}`);
+    // Focus swaps the age for the exact time as hovering does, and its download shows with it.
+    await tab.mouse.move(0, 0);
+    await expect.poll(() => meta(tab, 'Recent sign-ins design doc')).toBe('v1 · by Korvane · 2h ago');
+    await design.getByRole('button').first().focus();
+    await expect.poll(() => meta(tab, 'Recent sign-ins design doc')).toBe(`v1 · by Korvane · ${age}`);
+    await expect(design.getByRole('button', { name: 'Download Recent sign-ins design doc' }).isVisible()).resolves.toBe(true);
 
     await list(tab).getByRole('button', { name: 'Filter' }).click();
     await tab.getByRole('group', { name: 'Filter documents' }).getByRole('radio', { name: 'People' }).click();
