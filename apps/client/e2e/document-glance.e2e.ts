@@ -53,9 +53,12 @@ describe('At a glance in the document viewer', () => {
       await settled(tab, '[data-tour="doc-viewer"]');
       expect(await violations(tab, '[data-tour="doc-viewer"]')).toEqual([]);
 
-      await card(tab).getByRole('button', { name: 'Refresh At a glance' }).click();
+      // Pressed by key, the button still has the focus once its refresh is over.
+      const refresh = card(tab).getByRole('button', { name: 'Refresh At a glance' });
+      await refresh.press('Enter');
       await expect.poll(() => toasts(tab).innerText()).toContain('Refreshed At a glance');
       await expect.poll(() => card(tab).locator('.glance-updated').innerText()).toBe('Updated just now');
+      await expect.poll(() => refresh.evaluate((button) => button === document.activeElement)).toBe(true);
     });
   }
 });
