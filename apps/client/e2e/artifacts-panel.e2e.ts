@@ -47,6 +47,14 @@ describe('the room’s artifacts panel', () => {
       expect(await violations(page, 'app-room-side-panel')).toEqual([]);
       await page.screenshot({ path: `/tmp/docs-artifacts-${width}-${theme}.png` });
 
+      // Focus shows a row's actions and its exact time, as hovering does.
+      await page.mouse.move(0, 0);
+      const notes = row(page, 'reset-notes.md');
+      const shown = () => notes.evaluate((line) => [getComputedStyle(line.querySelector('.artifact-actions')!).opacity, getComputedStyle(line.querySelector('.artifact-exact')!).display]);
+      await expect.poll(shown).toEqual(['0', 'none']);
+      await notes.getByRole('button').first().focus();
+      await expect.poll(shown).toEqual(['1', 'inline']);
+
       await row(page, 'reset-notes.md').hover();
       const downloading = page.waitForEvent('download');
       await row(page, 'reset-notes.md').getByRole('button', { name: 'Download reset-notes.md' }).click();
