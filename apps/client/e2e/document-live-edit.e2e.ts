@@ -285,7 +285,14 @@ describe('live editing from the document centre', () => {
     await expect.poll(() => backend.requests.find((request) => request.method === 'POST' && request.path === '/documents/40/revisions')?.body).toEqual({ commentIds: [45, 46] });
 
     const reply = panel.locator('[data-comment-id="45"]');
-    await reply.getByRole('textbox', { name: 'Reply to Ada Lovelace' }).fill('@Korvane please');
+    // Escape in the reply box ends editing there and closes nothing around it.
+    const replyField = reply.getByRole('textbox', { name: 'Reply to Ada Lovelace' });
+    await replyField.fill('not yet');
+    await replyField.press('Escape');
+    await expect.poll(() => replyField.evaluate((field) => field === document.activeElement)).toBe(false);
+    await expect(panel.isVisible()).resolves.toBe(true);
+    await expect(replyField.inputValue()).resolves.toBe('not yet');
+    await replyField.fill('@Korvane please');
     await reply.getByRole('button', { name: 'Send reply to Korvane' }).click();
     await expect.poll(() => (backend.requests.find((request) => request.path === '/comments/45/replies')?.body as { sendToKorvane?: boolean })?.sendToKorvane).toBe(true);
 
