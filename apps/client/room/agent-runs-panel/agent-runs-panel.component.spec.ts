@@ -33,6 +33,7 @@ describe('AgentRunsPanelComponent', () => {
     calls[0].resolve(runs(100, 50));
     await settle();
     expect([listed(), element.querySelector('[aria-label="Totals"]')?.textContent]).toEqual([50, expect.stringContaining('$0.50')]);
+    more()!.focus();
     more()!.click();
     await settle();
     expect(more()!.textContent?.trim()).toBe('Showing older runs…');
@@ -40,6 +41,8 @@ describe('AgentRunsPanelComponent', () => {
     calls[1].resolve([...runs(51, 1), ...runs(50, 20)]);
     await settle();
     expect([listed(), more()]).toEqual([70, undefined]);
+    // The button that had the focus has left: the focus stays in the panel, not on the page's body.
+    expect(element.contains(document.activeElement)).toBe(true);
 
     fixture.componentRef.setInput('refreshKey', 'BUILD|2');
     await settle();
@@ -66,8 +69,11 @@ describe('AgentRunsPanelComponent', () => {
     calls[3].reject(new Error('Server down'));
     await settle();
     expect(element.querySelector('[role="alert"]')?.textContent).toContain('Server down');
-    [...element.querySelectorAll('button')].find((button) => button.textContent?.includes('Try again'))!.click();
+    const tryAgain = [...element.querySelectorAll('button')].find((button) => button.textContent?.includes('Try again'))!;
+    tryAgain.focus();
+    tryAgain.click();
     await settle();
+    expect([element.querySelector('[role="alert"]'), element.contains(document.activeElement)]).toEqual([null, true]);
     calls[4].resolve([]);
     await settle();
     expect(element.textContent).toContain('No agent runs on this item yet.');

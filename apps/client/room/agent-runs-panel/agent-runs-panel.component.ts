@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, input, si
 import { TuiButton } from '@taiga-ui/core';
 import { ApiClient, formatCount } from '../../core';
 import { SwapTimeComponent } from '../../my-work/swap-time/swap-time.component';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SkeletonModule } from '../../shared/skeletons/skeleton.module';
 import { formatRunCost, runRow, runTotals, runTotalsHint, type ListedRun } from './agent-runs';
@@ -11,11 +12,13 @@ import { errorText } from '../store';
 /**
  * Every agent run of one work item, newest first, with the tokens and the cost each run's CLI
  * reported and their totals over the runs listed; older pages on request. A newer load drops the
- * answers of the loads before it.
+ * answers of the loads before it. "Try again" and "Show older runs" leave once they have done
+ * their work, and the focus they had stays in the panel.
  */
 @Component({
   selector: 'app-agent-runs-panel',
   imports: [ShowAfterDirective, SkeletonModule, SwapTimeComponent, TuiButton],
+  hostDirectives: [FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p class="runs-hint">Tokens and cost exactly as each run’s CLI reported them, newest first. Only Korvane accounts see this panel.</p>
