@@ -224,6 +224,24 @@ describe('reading a room’s chat in Demo Mode', () => {
     await expect(bell.getAttribute('aria-expanded')).resolves.toBe('true');
   });
 
+  it('keeps the bell’s list open and the focus in it after Mark all read by keyboard, and Escape then goes back to the bell', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-4');
+    const bell = page.getByRole('button', { name: 'Notifications', exact: true });
+    await bell.locator('.badge').waitFor();
+    await bell.focus();
+    await page.keyboard.press('Enter');
+    const panel = page.getByRole('dialog', { name: 'Notifications' });
+    const markAll = panel.getByRole('button', { name: 'Mark all read' });
+    await markAll.focus();
+    await page.keyboard.press('Enter');
+    await markAll.waitFor({ state: 'detached' });
+    await expect.poll(() => panel.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    await expect.poll(() => bell.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
   it('shows the lost-korvane page for an address no page takes, painted dark from the first frame when dark is stored', async () => {
     await freshPage();
     await signInToDemo(page);

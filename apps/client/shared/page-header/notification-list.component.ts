@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, output, signal, viewChild } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { formatAgo, formatDateTime, NotificationCenterService, type Notification } from '../../core';
 import { renderMarkdownInline, stripEmphasis } from '../markdown/light-markdown';
@@ -6,7 +6,11 @@ import { renderMarkdownInline, stripEmphasis } from '../markdown/light-markdown'
 /** How many of the newest notifications the drop-down previews. */
 export const NOTIFICATION_PREVIEW_COUNT = 8;
 
-/** The newest notifications, each opening its page; the bell's drop-down. */
+/**
+ * The newest notifications, each opening its page; the bell's drop-down. "Mark all read" leaves once
+ * nothing is unread; the focus it had moves to "Show all notifications" first, since a focus that
+ * falls out of the drop-down closes it.
+ */
 @Component({
   selector: 'app-notification-list',
   imports: [TuiButton],
@@ -15,7 +19,7 @@ export const NOTIFICATION_PREVIEW_COUNT = 8;
     <div class="list-head">
       <h2 class="list-title">Notifications</h2>
       @if (center.unreadCount() > 0) {
-        <button tuiButton type="button" appearance="flat" size="xs" [disabled]="busy()" (click)="markAllRead()">Mark all read</button>
+        <button tuiButton type="button" appearance="flat" size="xs" [attr.aria-disabled]="busy() || null" (click)="markAllRead($any($event.currentTarget))">Mark all read</button>
       }
     </div>
     @if (center.error()) {
@@ -58,7 +62,7 @@ export const NOTIFICATION_PREVIEW_COUNT = 8;
       }
     }
     <div class="list-foot">
-      <button tuiButton type="button" appearance="secondary" size="s" (click)="showAll.emit()">Show all notifications</button>
+      <button #showAllButton tuiButton type="button" appearance="secondary" size="s" (click)="showAll.emit()">Show all notifications</button>
     </div>
   `,
   styles: `
@@ -95,6 +99,7 @@ export class NotificationListComponent {
   /** A notification was opened; the bell closes. */
   readonly opened = output<void>();
   readonly showAll = output<void>();
+  private readonly showAllButton = viewChild<ElementRef<HTMLElement>>('showAllButton');
 
   protected readonly previewCount = NOTIFICATION_PREVIEW_COUNT;
   protected readonly busy = signal(false);
@@ -123,10 +128,14 @@ export class NotificationListComponent {
     }
   }
 
-  protected async markAllRead(): Promise<void> {
+  // The button is not disabled while it works: a focused button that is disabled loses the focus,
+  // and the drop-down closes with it.
+  protected async markAllRead(button: HTMLElement): Promise<void> {
+    if (this.busy()) return;
     this.busy.set(true);
     try {
       await this.center.markAllRead();
+      if (this.center.unreadCount() === 0 && button.ownerDocument.activeElement === button) this.showAllButton()?.nativeElement.focus();
     } finally {
       this.busy.set(false);
     }
