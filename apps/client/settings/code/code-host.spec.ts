@@ -39,7 +39,8 @@ describe('the connector’s derived values', () => {
   });
 
   it.each([
-    ['2027-03-04T10:00:00Z', 'Mar 4, 2027'],
+    ['2027-03-04T12:00:00Z', 'Mar 4, 2027'],
+    ['2027-03-04', 'Mar 4, 2027'],
     [null, ''],
     ['soon', ''],
   ])('writes the expiry %j as %j', (value, text) => {

@@ -47,8 +47,12 @@ export function appBlockedReason(access: GitAccess | null): string | null {
 /** The medium en-US form of a token's expiry ("Mar 4, 2027"), or empty when there is none or it is unreadable. */
 export function expiryText(value: string | null): string {
   if (!value) return '';
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? '' : new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' }).format(date);
+  const text = value.trim();
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime())) return '';
+  // a date without a time is read as midnight UTC: write that same day, wherever the person is
+  const dayOnly = /^\d{4}-\d{2}-\d{2}$/.test(text);
+  return new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', ...(dayOnly ? { timeZone: 'UTC' } : {}) }).format(date);
 }
 
 export const SERVER_ADDRESS_MESSAGE = `Use your GitLab’s https address, like ${serviceSites.gitLabServerExample}.`;
