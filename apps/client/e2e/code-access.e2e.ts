@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, LIVE_PERSON, signedInFixtures, type FakeBackend } from './fake-backend';
+import { attachFakeBackend, errorReply, LIVE_PERSON, signedInFixtures, type FakeBackend } from './fake-backend';
 import { signInLive, signInToDemo } from './room-session';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
@@ -120,5 +120,45 @@ describe('the Code page on the back end', () => {
     await page.clock.runFor(30_000);
     await poll(async () => orgReads()).toBe(before + 1);
     expect(new URL(page.url()).pathname).toBe('/settings/code');
+  });
+
+  it('keeps the focus on the GitLab card when a saved token or its removal swaps the controls', async () => {
+    const access = { canConnect: true, canManage: true, gitlabOauthConfigured: true };
+    const saved = { ...access, gitlabPatSet: true, gitlabPatHint: 'abc' };
+    let backend!: FakeBackend;
+    const page = await shared.freshPage({
+      prepare: async (context) => {
+        backend = await attachFakeBackend(context, {
+          ...signedInFixtures(),
+          'GET /customer/git-access': { body: access },
+          'PUT /customer/git-access/gitlab/pat': { body: saved },
+          'DELETE /customer/git-access/gitlab/pat': errorReply(422, 'INVALID', 'GitLab said no.'),
+        });
+      },
+    });
+    await signInLive(page);
+    await open(page, '/settings/code');
+    const gitlab = card(page, 'gitlab');
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'body' : document.activeElement?.textContent?.trim() || document.activeElement?.getAttribute('name')));
+    await gitlab.getByLabel('GitLab access token').fill('  glpat-abc  ');
+    await gitlab.getByLabel('GitLab access token').press('Enter');
+    await gitlab.getByText('Access token ••••abc').waitFor();
+    await poll(focused).toBe('Remove');
+    expect(backend.requests.find((request) => request.method === 'PUT')?.body).toEqual({ token: 'glpat-abc' });
+
+    await page.keyboard.press('Enter');
+    const strip = gitlab.locator('app-inline-confirm');
+    await strip.getByText('Remove the GitLab access token?').waitFor();
+    await page.keyboard.press('Escape');
+    await poll(focused).toBe('Remove');
+    await page.keyboard.press('Enter');
+    await strip.getByRole('button', { name: 'Remove' }).click();
+    // a refused removal leaves its strip open with the message under the cards
+    await poll(() => page.locator('app-github-connect > .error').innerText()).toBe('GitLab said no.');
+    await expect(strip.count()).resolves.toBe(1);
+    backend.on('DELETE /customer/git-access/gitlab/pat', { body: access });
+    await strip.getByRole('button', { name: 'Remove' }).press('Enter');
+    await gitlab.getByLabel('GitLab access token').waitFor();
+    await poll(focused).toBe('gitlabToken');
   });
 });

@@ -4,6 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
 import { AnalyticsEvent, ApiClient, copyToClipboard, DESKTOP_APP, errorMessage, gitAccessFrom, httpsUrlOrNull, normalizeGitLabServerUrl, serviceSites, track, type GitAccess } from '../../core';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { AccessWait, CONNECTOR_CLOCK } from './access-wait';
 import { openAddressWindow } from './address-window';
@@ -27,6 +28,8 @@ type Confirm = 'app' | 'computers' | 'reset' | 'change' | 'gitlabSignIn' | 'gitl
 @Component({
   selector: 'app-github-connect',
   imports: [FormsModule, TuiBadge, TuiButton, TuiInput, TuiTextfield, InlineConfirmComponent],
+  // a removal or save that swaps its controls for others keeps the focus in the connector
+  hostDirectives: [FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './github-connect.component.html',
   styleUrl: './github-connect.component.css',
