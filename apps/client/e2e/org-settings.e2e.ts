@@ -149,6 +149,11 @@ describe('the work roles and profile pages in Demo Mode', () => {
       await page.locator('.settings-content').getByRole('button', { name: 'Notifications', exact: true }).click();
       await settled(page, 'app-profile-settings');
       await expect(violations(page, 'app-profile-settings')).resolves.toEqual([]);
+      // with Mute all on, the phone column is dimmed and stays readable
+      await page.getByRole('switch', { name: 'Mute all' }).or(page.getByRole('checkbox', { name: 'Mute all' })).click();
+      await page.getByText('Mute all is on: no sound, and nothing reaches your phone.').waitFor();
+      await settled(page, 'app-notification-settings-table');
+      await expect(violations(page, 'app-notification-settings-table')).resolves.toEqual([]);
       await page.screenshot({ path: `/tmp/org-profile-${theme}-${width}.png`, fullPage: true });
       await page.locator('app-notification-settings-table').screenshot({ path: `/tmp/org-profile-table-${theme}-${width}.png` });
       await page.getByRole('region', { name: 'Help' }).screenshot({ path: `/tmp/org-profile-help-${theme}-${width}.png` });

@@ -78,7 +78,9 @@ import { levelAfter, levelPatch, notificationRows, phonePatch, phoneRowText, typ
     th[scope='row'], thead th:first-child { text-align: start; font-weight: 400; }
     thead th { font-weight: 600; }
     input { inline-size: 16px; block-size: 16px; margin: 0; accent-color: var(--tui-background-accent-1); }
-    .dimmed { opacity: 0.5; }
+    td.dimmed { opacity: 0.5; }
+    /* a dimmed header stays readable: a quieter colour instead of a faded one */
+    th.dimmed { color: var(--tui-text-secondary); }
   `,
 })
 export class NotificationSettingsTableComponent {
