@@ -295,6 +295,32 @@ describe('planning a project in cycles against the live back end', () => {
     const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'the body' : document.activeElement?.id));
     await expect.poll(async () => { const id = await focused(); return id?.startsWith('plan-card-') && id !== 'plan-card-4' ? 'another card' : id; }).toBe('another card');
   });
+  it('keeps the focus on the card through its archive prompt: Escape, a refusal and Dismiss', async () => {
+    let tries = 0;
+    const { page } = await openPlan({
+      ...planFixtures({ body: SAVED_PLAN }),
+      'POST /items/4/archive': () => (++tries < 3 ? errorReply(409, 'ARCHIVE_CONFIRM_REQUIRED', 'Agent work runs') : errorReply(500, 'INTERNAL', 'Locked by a release')),
+    });
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'the body' : document.activeElement?.id || document.activeElement?.textContent?.trim()));
+    const askArchive = async () => {
+      await card(page, 4).click({ button: 'right' });
+      await page.getByRole('menu', { name: 'Work item actions' }).getByRole('menuitem', { name: 'Archive' }).press('Enter');
+      await expect.poll(focused).toBe('Cancel');
+    };
+    await askArchive();
+    await page.keyboard.press('Escape');
+    await card(page, 4).locator('app-inline-confirm').waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe('plan-card-4');
+
+    await askArchive();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await card(page, 4).getByRole('alert').filter({ hasText: 'Locked by a release' }).waitFor();
+    await expect.poll(focused).toBe('Dismiss');
+    await page.keyboard.press('Enter');
+    await card(page, 4).getByRole('button', { name: 'Dismiss' }).waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe('plan-card-4');
+  });
 });
 
 describe('the plan in Demo Mode', () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, input } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { TuiChip } from '@taiga-ui/kit';
 import { itemWaitingHint, type ItemWaitingStatus, type PlanRow } from '../../core';
@@ -82,7 +82,7 @@ import { PlanBoardStore } from './plan-board.store';
       <div class="prompt" appKeepEvents>
         @if (prompt.error) {
           <span class="prompt-error" role="alert">{{ prompt.error }}</span>
-          <button tuiButton type="button" size="xs" appearance="secondary" (click)="store.archiveFlow.cancel()">Dismiss</button>
+          <button tuiButton type="button" size="xs" appearance="secondary" (click)="dismiss()">Dismiss</button>
         } @else if (prompt.confirming) {
           <app-inline-confirm
             [message]="archiveWarning"
@@ -147,4 +147,11 @@ export class PlanCardComponent {
   protected readonly hiddenTags = computed(() => (this.row().tags ?? []).slice(2));
   protected readonly people = computed(() => peopleText(this.row()));
   protected readonly more = computed(() => morePeople(this.row()));
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  /** The error goes and the focus stays on its card, which would otherwise fall to the board's first card. */
+  protected dismiss(): void {
+    this.host.closest<HTMLElement>('[data-item-id]')?.focus();
+    this.store.archiveFlow.cancel();
+  }
 }
