@@ -252,6 +252,8 @@ describe('answering the agent and the design notice, live', () => {
     const updating = card(page).getByText('Korvane is updating the summary from your answer. You can still create the item.');
     await updating.waitFor();
     await expect(card(page).getByRole('button', { name: 'Start' }).isEnabled()).resolves.toBe(true);
+    // The question leaves with the answer sent from its button, and the focus goes to the Title, not to the page.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id ?? '')).toMatch(/-title$/);
     const answer = dialog(page).getByRole('region', { name: 'Your answer' });
     await answer.getByText('Korvane asked: Who is affected most?').waitFor();
     const socket = await backend.socketSubscribedTo(DRAFT_THREAD);

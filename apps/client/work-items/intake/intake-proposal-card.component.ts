@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, type ElementRef, inject, input, output, signal, viewChild, type WritableSignal } from '@angular/core';
+import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, Component, computed, type ElementRef, inject, Injector, input, output, signal, viewChild, type WritableSignal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiDataList, TuiDialog } from '@taiga-ui/core';
 import { TuiChevron, TuiSelect } from '@taiga-ui/kit';
@@ -152,7 +152,7 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
               [disabled]="reply().answering()"
               (input)="reply().answerText.set(value($event))"
               (paste)="onAnswerPaste($event)"
-              (appEnterSubmit)="reply().sendAnswer()"
+              (appEnterSubmit)="sendAnswer()"
             ></textarea>
             @if (reply().answerExpanded()) {
               <p class="muted">It updates the title and summary from your answer.</p>
@@ -167,7 +167,7 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
                   {{ reading() > 0 ? 'Attaching…' : 'Attach files' }}
                 </button>
                 <app-enter-hint class="at-start" />
-                <button type="button" class="primary" [attr.aria-busy]="reply().answering()" [disabled]="!reply().canAnswer()" (click)="reply().sendAnswer()">Send answer</button>
+                <button type="button" class="primary" [attr.aria-busy]="reply().answering()" [disabled]="!reply().canAnswer()" (click)="sendAnswer()">Send answer</button>
               </div>
             }
           </div>
@@ -504,6 +504,26 @@ export class IntakeProposalCardComponent {
 
   private readonly cardRef = viewChild<ElementRef<HTMLFormElement>>('card');
   private readonly titleRef = viewChild<ElementRef<HTMLInputElement>>('title');
+  private readonly injector = inject(Injector);
+
+  /**
+   * Sends the answer. Its field and button are disabled while it goes, and the question leaves once
+   * it is sent, so the focus that fell to the page comes back: to the answer field when it stays (a
+   * refused answer), else to the Title.
+   */
+  protected async sendAnswer(): Promise<void> {
+    await this.reply().sendAnswer();
+    afterNextRender(
+      () => {
+        const form = this.cardRef()?.nativeElement;
+        const page = form?.ownerDocument;
+        if (!form || !page || (page.activeElement && page.activeElement !== page.body)) return;
+        const field = form.querySelector<HTMLTextAreaElement>('.answer-field:not(:disabled)');
+        (field ?? this.titleRef()?.nativeElement)?.focus();
+      },
+      { injector: this.injector },
+    );
+  }
   private readonly claudeSite = inject(CLAUDE_WEBSITE);
 
   protected readonly id = `intake-card-${++cards}`;
