@@ -268,6 +268,23 @@ describe('answering the agent and the design notice, live', () => {
     expect(backend.requests.find((request) => request.method === 'POST' && request.path === `/threads/${DRAFT_THREAD}/messages`)?.body).toEqual({ bodyMd: 'Support, daily.' });
   }, 90_000);
 
+  it('closes a match’s preview on Escape alone, the focus back on the match', async () => {
+    const match = { itemId: 7, key: 'ACC-7', title: 'Old refunds', relation: 'related', why: 'Both touch refunds.', closed: false, ready: false, stageName: 'Build' };
+    const { page } = await openCreation(waitingDraft({ proposal: proposed({ matches: [match] }) }), {
+      'GET /items/7': { body: { ...ITEM, id: 7, key: 'ACC-7', title: 'Old refunds' } },
+      'GET /items/7/members': { body: [] },
+    });
+    await dialog(page).getByRole('button', { name: 'Send' }).click();
+    const view = card(page).getByRole('button', { name: 'View ACC-7 Old refunds' });
+    await view.press('Enter');
+    const preview = page.getByRole('dialog', { name: /Old refunds/ });
+    await preview.getByRole('button', { name: 'Close preview' }).waitFor();
+    await page.keyboard.press('Escape');
+    await preview.waitFor({ state: 'detached' });
+    await expect(card(page).isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('View ACC-7 Old refunds');
+  }, 90_000);
+
   it('links an unread design only at an https Figma address', async () => {
     const designs = [
       { url: 'https://www.figma.com/design/A1/Checkout', read: false, problem: 'no_access', detail: 'File not shared' },
