@@ -224,6 +224,7 @@ describe('finding the way around in Demo Mode', () => {
     await page.keyboard.press('Enter');
     await expect.poll(focused).toBe('issue-description');
     await dialog.getByRole('button', { name: 'Cancel' }).press('Enter');
+    await expect.poll(focused).toBe('Keep editing');
     await page.keyboard.press('Tab');
     await expect.poll(focused).toBe('Discard');
     await page.keyboard.press('Enter');
