@@ -23,13 +23,14 @@ import { glanceUpdatedLabel, type AtAGlance } from './at-a-glance';
             <span class="glance-updated" tabindex="0" [tuiHint]="updatedHint()" [attr.aria-label]="updatedHint()">{{ label }}</span>
           }
           @if (glance().canRefreshGlance()) {
+            <!-- Marked rather than disabled while it works, so a press by key keeps the focus; a press then does nothing. -->
             <button
               type="button"
               class="glance-refresh"
               aria-label="Refresh At a glance"
               [class.is-turning]="glance().glanceRefreshing()"
               [tuiHint]="glance().glanceRefreshing() ? '' : 'Refresh At a glance'"
-              [disabled]="glance().glanceRefreshing()"
+              [attr.aria-disabled]="glance().glanceRefreshing() || null"
               [attr.aria-busy]="glance().glanceRefreshing() || null"
               (click)="glance().refreshGlance()"
             >
@@ -83,9 +84,9 @@ import { glanceUpdatedLabel, type AtAGlance } from './at-a-glance';
     .glance-updated { border-radius: 4px; }
     .glance-updated:focus-visible { outline: 2px solid var(--tui-border-focus); }
     .glance-refresh { display: inline-grid; place-items: center; inline-size: 28px; block-size: 28px; margin-inline-start: auto; padding: 0; border: none; border-radius: 8px; background: transparent; color: var(--tui-text-action); cursor: pointer; }
-    .glance-refresh:hover:not(:disabled) { background: var(--tui-background-neutral-1-hover); }
+    .glance-refresh:hover:not([aria-disabled='true']) { background: var(--tui-background-neutral-1-hover); }
     .glance-refresh:focus-visible { outline: 2px solid var(--tui-border-focus); }
-    .glance-refresh:disabled { cursor: default; opacity: 0.6; }
+    .glance-refresh[aria-disabled='true'] { cursor: default; opacity: 0.6; }
     .glance-refresh svg { inline-size: 16px; block-size: 16px; fill: none; stroke: currentColor; stroke-width: 2; stroke-linecap: round; stroke-linejoin: round; }
     .glance-refresh.is-turning { animation: glance-turn 1s linear infinite; }
     @keyframes glance-turn { to { transform: rotate(360deg); } }
