@@ -24,6 +24,11 @@ function within(element: Element, node: EventTarget | null): boolean {
   return node instanceof Node && element.contains(node);
 }
 
+/** Whether the control keeps its hint for the keyboard focus it has now. */
+function holdsFocusHint(target: HTMLElement): boolean {
+  return target.hasAttribute('data-hint-focus') && target.matches(':focus-visible');
+}
+
 /**
  * One hint for every row control of a table that names itself in `data-hint`, in place of a hint
  * directive per control: a table of a hundred rows would build two hundred of them. It times its
@@ -60,6 +65,8 @@ export class RowHintsDirective implements OnDestroy {
     [this.host, 'mouseover', (event) => this.onOver(event as MouseEvent), false],
     [this.host, 'mouseout', (event) => this.onOut(event as MouseEvent), false],
     [this.host, 'click', (event) => this.onClick(event), true],
+    [this.host, 'focusin', (event) => this.onFocus(event, true), false],
+    [this.host, 'focusout', (event) => this.onFocus(event, false), false],
     [this.doc, 'mouseover', (event) => this.onHintOver(event as MouseEvent, true), false],
     [this.doc, 'mouseout', (event) => this.onHintOver(event as MouseEvent, false), false],
     [this.doc, 'pointerdown', (event) => this.onPointerDown(event), false],
@@ -90,7 +97,14 @@ export class RowHintsDirective implements OnDestroy {
 
   private onOut(event: MouseEvent): void {
     const target = hintTarget(event.target, this.host);
+    if (target && holdsFocusHint(target)) return;
     if (target && !within(target, event.relatedTarget)) this.schedule(target, false, this.touch ? 0 : this.options.hideDelay);
+  }
+
+  /** A control marked `data-hint-focus` shows its hint while it has the keyboard focus, whatever the pointer does. */
+  private onFocus(event: Event, focused: boolean): void {
+    const target = hintTarget(event.target, this.host);
+    if (target?.hasAttribute('data-hint-focus') && target === event.target) this.toggle(target, focused && target.matches(':focus-visible'));
   }
 
   /** A tap does not come onto a control again until another is tapped: on a touch screen it toggles the hint. */
