@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, errorReply, LIVE_PERSON, signedInFixtures, type FakeBackend } from './fake-backend';
@@ -12,6 +12,8 @@ async function open(page: Page, path: string): Promise<void> {
 }
 
 const card = (page: Page, name: string) => page.locator(`[data-card="${name}"]`);
+
+const GITLAB_ACCESS = { canConnect: true, canManage: true, gitlabOauthConfigured: true };
 
 describe('the Code page in Demo Mode', () => {
   const shared = sharedBrowser();
@@ -65,30 +67,36 @@ describe('the Code page in Demo Mode', () => {
 describe('the Code page on the back end', () => {
   const shared = sharedBrowser();
 
-  it('opens the GitLab sign-in, waits for it and shows who signed in', async () => {
-    const access = { canConnect: true, canManage: true, gitlabOauthConfigured: true };
+  /** The Code page of a signed-in admin whose server offers GitLab sign-in, with `routes` answered on top. */
+  async function openGitLabCard(routes: Parameters<typeof attachFakeBackend>[1], options: { clock?: boolean; prepare?: (context: BrowserContext) => Promise<unknown> } = {}) {
     let backend!: FakeBackend;
     const page = await shared.freshPage({
       prepare: async (context) => {
-        backend = await attachFakeBackend(context, {
-          ...signedInFixtures(),
-          'GET /customer/git-access': { body: access },
-          'GET /customer/git-access/gitlab/oauth/url': { body: { url: 'https://gitlab.com/oauth/authorize?state=abc' } },
-        });
-        await context.route('https://gitlab.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>GitLab</title>' }));
+        backend = await attachFakeBackend(context, { ...signedInFixtures(), 'GET /customer/git-access': { body: GITLAB_ACCESS }, ...routes });
+        await options.prepare?.(context);
       },
     });
-    await page.clock.install();
+    if (options.clock) await page.clock.install();
     await signInLive(page);
     await open(page, '/settings/code');
-    const gitlab = card(page, 'gitlab');
+    return { page, backend, gitlab: card(page, 'gitlab') };
+  }
+
+  it('opens the GitLab sign-in, waits for it and shows who signed in', async () => {
+    const { page, backend, gitlab } = await openGitLabCard(
+      { 'GET /customer/git-access/gitlab/oauth/url': { body: { url: 'https://gitlab.com/oauth/authorize?state=abc' } } },
+      {
+        clock: true,
+        prepare: (context) => context.route('https://gitlab.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>GitLab</title>' })),
+      },
+    );
     const popup = page.context().waitForEvent('page');
     await gitlab.getByRole('button', { name: 'Sign in with GitLab' }).click();
     const opened = await popup;
     await poll(async () => opened.url()).toBe('https://gitlab.com/oauth/authorize?state=abc');
     await gitlab.getByText('Waiting for GitLab. Finish signing in in your browser.').waitFor();
 
-    backend.on('GET /customer/git-access', { body: { ...access, gitlabOauthConnected: true, gitlabOauthLogin: 'ada-gl' } });
+    backend.on('GET /customer/git-access', { body: { ...GITLAB_ACCESS, gitlabOauthConnected: true, gitlabOauthLogin: 'ada-gl' } });
     await page.clock.runFor(3_000);
     await gitlab.getByText('Signed in as ada-gl.').waitFor();
     await expect(gitlab.getByText('Waiting for GitLab').count()).resolves.toBe(0);
@@ -123,22 +131,10 @@ describe('the Code page on the back end', () => {
   });
 
   it('keeps the focus on the GitLab card when a saved token or its removal swaps the controls', async () => {
-    const access = { canConnect: true, canManage: true, gitlabOauthConfigured: true };
-    const saved = { ...access, gitlabPatSet: true, gitlabPatHint: 'abc' };
-    let backend!: FakeBackend;
-    const page = await shared.freshPage({
-      prepare: async (context) => {
-        backend = await attachFakeBackend(context, {
-          ...signedInFixtures(),
-          'GET /customer/git-access': { body: access },
-          'PUT /customer/git-access/gitlab/pat': { body: saved },
-          'DELETE /customer/git-access/gitlab/pat': errorReply(422, 'INVALID', 'GitLab said no.'),
-        });
-      },
+    const { page, backend, gitlab } = await openGitLabCard({
+      'PUT /customer/git-access/gitlab/pat': { body: { ...GITLAB_ACCESS, gitlabPatSet: true, gitlabPatHint: 'abc' } },
+      'DELETE /customer/git-access/gitlab/pat': errorReply(422, 'INVALID', 'GitLab said no.'),
     });
-    await signInLive(page);
-    await open(page, '/settings/code');
-    const gitlab = card(page, 'gitlab');
     const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'body' : document.activeElement?.textContent?.trim() || document.activeElement?.getAttribute('name')));
     await gitlab.getByLabel('GitLab access token').fill('  glpat-abc  ');
     await gitlab.getByLabel('GitLab access token').press('Enter');
@@ -156,7 +152,7 @@ describe('the Code page on the back end', () => {
     // a refused removal leaves its strip open with the message under the cards
     await poll(() => page.locator('app-github-connect > .error').innerText()).toBe('GitLab said no.');
     await expect(strip.count()).resolves.toBe(1);
-    backend.on('DELETE /customer/git-access/gitlab/pat', { body: access });
+    backend.on('DELETE /customer/git-access/gitlab/pat', { body: GITLAB_ACCESS });
     await strip.getByRole('button', { name: 'Remove' }).press('Enter');
     await gitlab.getByLabel('GitLab access token').waitFor();
     await poll(focused).toBe('gitlabToken');

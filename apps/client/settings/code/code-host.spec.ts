@@ -39,7 +39,8 @@ describe('the connector’s derived values', () => {
   });
 
   it.each([
-    ['2027-03-04T12:00:00Z', 'Mar 4, 2027'],
+    // a date-time is shown on the person's own calendar day, whatever the machine's time zone
+    [new Date(2027, 2, 4, 23, 30).toISOString(), 'Mar 4, 2027'],
     ['2027-03-04', 'Mar 4, 2027'],
     [null, ''],
     ['soon', ''],

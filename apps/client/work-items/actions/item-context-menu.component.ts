@@ -1,9 +1,10 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, output, signal } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, output, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { TuiIcon } from '@taiga-ui/core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { itemIconsProvider } from './item-icons';
 import { itemMenuEntries, type ItemMenuAction, type MoveChoice } from './item-menus';
+import { returnFocusToOpener } from '../../shared/opener-focus';
 import { copyItemLink, itemWebUrl, openInNewWindow, WEB_APP_ORIGIN } from './item-address';
 
 /**
@@ -74,15 +75,10 @@ export class ItemContextMenuComponent {
   private readonly document = inject(DOCUMENT);
   private readonly webApp = inject(WEB_APP_ORIGIN);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  /** The control the menu was opened from (a card, a row's title), which takes the focus back when the menu goes. */
-  private readonly opener = this.document.activeElement;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      const active = this.document.activeElement;
-      const left = !active || active === this.document.body || this.host.nativeElement.contains(active);
-      if (left && this.opener instanceof HTMLElement && this.opener.isConnected) this.opener.focus();
-    });
+    // The card or row's title it opened from takes the focus back when the menu goes.
+    returnFocusToOpener();
   }
 
   readonly itemKey = input<string | null>('');

@@ -1,9 +1,9 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, effect, ElementRef, inject, input, type OnDestroy, output, signal, untracked, viewChild } from '@angular/core';
-import { DOCUMENT } from '@angular/common';
 import { ApiClient, formatShortDate, type IntakeMatch, type ItemMember } from '../../core';
 import { ShortcutRegistry } from '../../frame/shortcuts/shortcut-registry';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
+import { returnFocusToOpener } from '../../shared/opener-focus';
 import { SkeletonParagraphComponent } from '../../shared/skeletons/skeleton-paragraph.component';
 import { ITEM_PRIORITY_LABELS, MATCH_RELATION_LABELS, matchStageText, memberRoles, openFullHint, personName, type PreviewItem } from './match-preview';
 
@@ -169,9 +169,6 @@ let panels = 0;
 })
 export class MatchPreviewPanelComponent implements OnDestroy {
   private readonly api = inject(ApiClient);
-  private readonly document = inject(DOCUMENT);
-  /** The control the preview was opened from, which takes the focus back when the preview goes. */
-  private readonly opener = this.document.activeElement;
   private readonly closeButton = viewChild<ElementRef<HTMLButtonElement>>('close');
 
   readonly match = input.required<IntakeMatch>();
@@ -200,6 +197,8 @@ export class MatchPreviewPanelComponent implements OnDestroy {
   private readonly unregister = inject(ShortcutRegistry).register({ keys: 'escape', scope: 'panel', run: () => this.closed.emit() });
 
   constructor() {
+    // The control the preview was opened from takes the focus back when the preview goes.
+    returnFocusToOpener();
     effect(() => {
       const itemId = this.match().itemId;
       untracked(() => {
@@ -265,9 +264,5 @@ export class MatchPreviewPanelComponent implements OnDestroy {
   ngOnDestroy(): void {
     this.loads += 1;
     this.unregister();
-    queueMicrotask(() => {
-      const active = this.document.activeElement;
-      if ((!active || active === this.document.body) && this.opener instanceof HTMLElement && this.opener.isConnected) this.opener.focus();
-    });
   }
 }
