@@ -38,7 +38,8 @@ export class NowBarApproversModel {
   /** Who approves the document: the blocker's people, the entry's approvers, the person, or its nudge's recipients. */
   documentApprovers(documentId: number): PersonSummary[] {
     const blocker = this.bar.documentBlocker(documentId);
-    const notApproved = blocker?.code === 'DOCUMENT_NOT_APPROVED' ? blocker : null;
+    // The approval's own blocker, even when another one (a decision check) names the document first.
+    const notApproved = this.bar.blockers().find((entry) => entry.code === 'DOCUMENT_NOT_APPROVED' && (entry.documentIds ?? []).includes(documentId));
     if (notApproved?.people?.length) return notApproved.people;
     const ids = gatedFor(this.bar.current(), documentId)?.approvers?.userIds ?? [];
     const known = this.knownPeople();

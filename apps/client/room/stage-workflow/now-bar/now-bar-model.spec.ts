@@ -224,6 +224,13 @@ describe('NowBarModel: approvals, needed documents and the Test stage', () => {
     expect(bar.events).toEqual([['reviewDocuments', [21]]]);
 
     const plan = structuredClone(bar.inputs().plan)!;
+    // Another blocker naming the document first does not hide the approval's own people.
+    plan.approvalBlockers = [
+      { code: 'DECISIONS_CHECK_FAILED', text: 'The decision check couldn’t finish.', documentIds: [21] },
+      { code: 'DOCUMENT_NOT_APPROVED', text: '', documentIds: [21], people: [TOMAS], forYou: false },
+    ];
+    bar.set({ plan: structuredClone(plan) });
+    expect(model.documentApproversLabel(21)).toBe('Waits on Tomás Herrera');
     plan.approvalBlockers = [{ code: 'DOCUMENT_NOT_APPROVED', text: '', documentIds: [21], forYou: true }];
     bar.set({ plan, members: [{ user: { id: 1, displayName: 'Alex Morgan', avatarUrl: null } } as never] });
     expect(model.documentApprovers(21).map((person) => person.displayName)).toEqual(['Maya Okafor', 'Priya Raman']);
