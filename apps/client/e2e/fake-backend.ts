@@ -288,3 +288,47 @@ export async function pipeCollabSockets(context: BrowserContext, serverUrl: stri
   );
   return { opened };
 }
+
+/** A work item of the live room's project in its Deploy stage. */
+export const DEPLOY_ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'DEPLOY', tags: [], canEdit: true };
+
+/** The fixture keys of the deploys family for an item and one of its deploys, by what each call does. */
+export function deployRoutes(itemId: number, deployId = 0) {
+  return {
+    load: `GET /items/${itemId}/deploys`,
+    pullRequests: `GET /items/${itemId}/pull-requests`,
+    start: `POST /items/${itemId}/deploys`,
+    skip: `POST /items/${itemId}/deploys/skip`,
+    confirm: `POST /deploys/${deployId}/confirm`,
+    cancel: `POST /deploys/${deployId}/cancel`,
+    input: `POST /deploys/${deployId}/input`,
+  } as const;
+}
+
+/** What a deploy room answers: the item's deploys, its pull requests and each one's discussion by pull request id. */
+export interface DeployRoomAnswers {
+  readonly deploys: Fixture;
+  readonly pullRequests?: Fixture;
+  readonly discussions?: Readonly<Record<number, Fixture>>;
+}
+
+/**
+ * The fixtures of a signed-in person in the room of `DEPLOY_ITEM` with Jenkins deploys switched on,
+ * so that the stage pane places the deploy panel; every action's route is left to the test
+ * (`deployRoutes`), which answers it or fails it with `errorReply`.
+ */
+export function deployRoomFixtures(answers: DeployRoomAnswers): Fixtures {
+  const item = DEPLOY_ITEM;
+  const routes = deployRoutes(item.id);
+  return {
+    ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item, thread: LIVE_MAIN, messages: () => [] }),
+    'GET /features': { body: { 'jenkins.sync': true } },
+    'GET /work-roles': { body: [] },
+    [`GET /items/${item.id}/tasks`]: { body: { tasks: [], counts: {} } },
+    [`GET /items/${item.id}/builds`]: { body: { builds: [] } },
+    [`GET /items/${item.id}/design-gaps`]: { body: { gaps: [] } },
+    [routes.load]: answers.deploys,
+    [routes.pullRequests]: answers.pullRequests ?? { body: [] },
+    ...Object.fromEntries(Object.entries(answers.discussions ?? {}).map(([id, fixture]) => [`GET /items/${item.id}/pull-requests/${id}/discussion`, fixture])),
+  };
+}

@@ -66,12 +66,7 @@ import { DeployPanelState } from './deploy-panel-state';
               <p class="line warn" role="status">
                 Couldn’t check that
                 <app-deploy-link [url]="entry.url" [text]="entry.name" />
-                is merged
-                @if (entry.tokenRejected) {
-                  : GitHub rejected the workspace’s GitHub token. Reconnect GitHub in <a routerLink="/settings/code">Settings → Code</a>.
-                } @else {
-                  ({{ entry.reason }}); the deploy check will.
-                }
+                is merged@if (entry.tokenRejected) {: GitHub rejected the workspace’s GitHub token. Reconnect GitHub in <a routerLink="/settings/code">Settings → Code</a>.} @else { ({{ entry.reason }}); the deploy check will.}
               </p>
             }
           }
