@@ -198,6 +198,7 @@ describe('the deploy panel against the back end', () => {
               row('canary', 12),
               row('canary', 14),
               row('prod', 12, { current: run(502, 'prod', 12, 'waiting_input', { input: { message: 'Promote the build?' } }) }),
+              row('preview', 14, { prBranch: true }),
             ]),
             pullRequests: { body: [pullRequest(31, 'northwind/api', 471), pullRequest(32, 'northwind/web', 9)] },
             discussions: {
@@ -263,6 +264,23 @@ describe('the deploy panel against the back end', () => {
     await env('prod').getByRole('button', { name: 'Proceed' }).click();
     await expect.poll(() => env('prod').locator('li.row').getByRole('alert').innerText()).toBe('Couldn’t answer the pipeline.');
     await env('prod').getByText('Promote the build?').waitFor();
+
+    // a pull request's branch that couldn't be read is typed; spaces are no branch and send nothing
+    await env('preview').getByRole('radio', { name: 'the pull request’s branch' }).check();
+    const branch = env('preview').getByRole('textbox', { name: 'Branch of northwind/web#9' });
+    await expect.poll(() => branch.inputValue()).toBe('acc-1-reset');
+    await branch.fill('   ');
+    const sent = started.length;
+    await env('preview').getByRole('button', { name: 'Deploy to Preview' }).click();
+    await expect.poll(() => env('preview').getByRole('alert').innerText()).toBe('Enter the branch of northwind/web#9.');
+    expect(started.length).toBe(sent);
+    await branch.fill('fix-9');
+    await env('preview').getByRole('button', { name: 'Deploy to Preview' }).click();
+    await expect.poll(() => env('preview').getByRole('alert').innerText()).toBe('Jenkins refused the job.');
+    expect(started.slice(sent)).toEqual([{ environment: 'preview', repositoryId: 14, pullRequestId: 32, branch: 'fix-9' }]);
+    // the pointer leaves the last button it pressed, so its colours are read at rest
+    await page.mouse.move(0, 0);
+    await settled(page, 'app-stage-pane app-deploy-panel');
     expect(await violations(page, 'app-stage-pane app-deploy-panel')).toEqual([]);
   });
 });
