@@ -172,17 +172,18 @@ describe('the deploy panel against the back end', () => {
     socket.push({ type: 'hello', data: { userId: LIVE_PERSON.id } });
     backend.on(routes.load, errorReply(503, 'UNAVAILABLE', 'Jenkins can’t be reached.'));
     const before = loads(backend);
+    // frames reach the page in order: once the item's own event has shown its failure, the two before it were read
+    socket.push({ type: 'deploy_updated', threadId: LIVE_MAIN.id, data: { itemId: DEPLOY_ITEM.id + 1 } });
+    socket.push({ type: 'deploy_updated', threadId: LIVE_MAIN.id, data: {} });
     socket.push({ type: 'deploy_updated', threadId: LIVE_MAIN.id, data: { itemId: String(DEPLOY_ITEM.id) } });
     await expect.poll(() => alert.innerText()).toBe('Couldn’t refresh. Retry');
     await expect(staging.count()).resolves.toBe(1);
-    socket.push({ type: 'deploy_updated', threadId: LIVE_MAIN.id, data: { itemId: DEPLOY_ITEM.id + 1 } });
-    socket.push({ type: 'deploy_updated', threadId: LIVE_MAIN.id, data: {} });
-    await page.clock.runFor(500);
-    expect(loads(backend)).toBe(before + 1);
     backend.on(routes.load, { body: { available: false, message: '' } });
+    // Retry waits for every load to end: the item's event and the Retry are the only two
     await panel.getByRole('button', { name: 'Retry' }).click();
     await panel.getByText('Deploys don’t apply to this work item.').waitFor();
     await expect(alert.count()).resolves.toBe(0);
+    expect(loads(backend)).toBe(before + 2);
   });
 
   it('shows each failed action where it was taken, the server’s words first, and names the pull requests it couldn’t read', async () => {
