@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -62,12 +62,17 @@ describe('the single-instance lock', () => {
     await expect(held.listen()).rejects.toThrow('The single-instance lock could not be taken');
   });
 
-  it('removes a socket nobody answers on (a crashed copy) and takes the lock', async () => {
-    mkdirSync(folder, { recursive: true });
-    const path = join(folder, LOCK_SOCKET);
+  it.each([
     // A copy that dies without cleaning up leaves its socket file behind.
-    spawnSync(process.execPath, ['-e', `require('node:net').createServer().listen(${JSON.stringify(path)}, () => process.kill(process.pid, 'SIGKILL'))`]);
-    expect(statSync(path).isSocket()).toBe(true);
+    ['a socket nobody answers on (a crashed copy)', (path: string) => {
+      spawnSync(process.execPath, ['-e', `require('node:net').createServer().listen(${JSON.stringify(path)}, () => process.kill(process.pid, 'SIGKILL'))`]);
+      expect(statSync(path).isSocket()).toBe(true);
+    }],
+    ['a plain file in the socket’s place', (path: string) => writeFileSync(path, '')],
+    ['a folder in the socket’s place', (path: string) => mkdirSync(join(path, 'inside'), { recursive: true })],
+  ])('removes %s and takes the lock', async (_case, leave) => {
+    mkdirSync(folder, { recursive: true });
+    leave(join(folder, LOCK_SOCKET));
     const next = lock(['korvane']);
     expect(next.requestLock()).toBe(true);
     expect(await next.listen()).toBe(true);

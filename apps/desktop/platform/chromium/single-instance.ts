@@ -1,4 +1,4 @@
-import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, rmSync, unlinkSync, type Stats } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Unsubscribe } from '../events';
@@ -121,13 +121,16 @@ export function createSocketLock(deps: SocketLockDeps): SocketLock {
       const folder = deps.dataFolder();
       mkdirSync(folder, { recursive: true, mode: 0o700 });
       const path = join(folder, LOCK_SOCKET);
-      let exists = false;
+      let entry: Stats | null = null;
       try {
-        exists = lstatSync(path).isSocket();
+        entry = lstatSync(path);
       } catch {
-        exists = false;
+        entry = null;
       }
-      if (exists) {
+      // Only a socket can be another copy's lock: anything else there (a file a backup or a sync
+      // tool left in its place) would keep every start from binding the socket.
+      if (entry && !entry.isSocket()) rmSync(path, { recursive: true, force: true });
+      if (entry?.isSocket()) {
         const outcome = handOver(path);
         if (outcome === 'delivered') return false;
         if (outcome === 'failed') {
