@@ -365,11 +365,20 @@ describe.skipIf(!findProgram('Xvfb', process.env))('the Claude partition on a di
     }, { timeout: 20_000 });
     const barPage = bar.page.browserPage() as Page;
     expect(await windowBounds(barPage)).toMatchObject({ windowState: 'normal', width: 520, height: 760 });
-    const barOrigin = await contentOrigin(barPage);
-    const barSize = await barPage.evaluate(() => ({ width: innerWidth, height: innerHeight }));
-    await vi.waitFor(async () => expect(await windowBounds(signInPage)).toMatchObject({
-      left: barOrigin.left, top: barOrigin.top + 44, width: barSize.width, height: barSize.height - 44,
-    }));
+    const underTheBar = async () => {
+      const [origin, size] = await Promise.all([contentOrigin(barPage), barPage.evaluate(() => ({ width: innerWidth, height: innerHeight }))]);
+      await vi.waitFor(async () => expect(await windowBounds(signInPage)).toMatchObject({
+        left: origin.left, top: origin.top + 44, width: size.width, height: size.height - 44,
+      }), { timeout: 10_000 });
+    };
+    await underTheBar();
+    // Resized by the person, the window keeps the sign-in page right under its bar.
+    const session = await barPage.context().newCDPSession(barPage);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 700, height: 500 } });
+    await session.detach();
+    await vi.waitFor(async () => expect(await barPage.evaluate(() => innerWidth)).toBe(700));
+    await underTheBar();
     await signInPage.click('#continue');
     expect(await signIn).toEqual({ status: 'signed_in' });
     expect(host.platform.windows.all()).toHaveLength(1);

@@ -174,7 +174,7 @@ export function createChromiumSiteViews(deps: ChromiumSiteViewsDeps): ChromiumSi
       timer = null;
     };
 
-    async function appGeometry(): Promise<{ origin: { left: number; top: number }; out: boolean; key: string } | null> {
+    async function appGeometry(): Promise<{ origin: { left: number; top: number }; viewport: { width: number; height: number }; out: boolean; key: string } | null> {
       const appPage = owner.page.browserPage();
       if (!appPage || owner.isDestroyed()) return null;
       const session = await deps.session(appPage);
@@ -182,7 +182,7 @@ export function createChromiumSiteViews(deps: ChromiumSiteViewsDeps): ChromiumSi
       const [{ bounds: window }, metrics] = await Promise.all([session.send('Browser.getWindowBounds', { windowId }), session.send('Page.getLayoutMetrics')]);
       const viewport = { width: metrics.cssLayoutViewport.clientWidth, height: metrics.cssLayoutViewport.clientHeight };
       const out = window.windowState === 'minimized' || !owner.isVisible();
-      return { origin: contentOrigin(window, viewport), out, key: JSON.stringify([window, viewport, out]) };
+      return { origin: contentOrigin(window, viewport), viewport, out, key: JSON.stringify([window, viewport, out]) };
     }
 
     async function checkApp(): Promise<void> {
@@ -190,6 +190,9 @@ export function createChromiumSiteViews(deps: ChromiumSiteViewsDeps): ChromiumSi
       const geometry = await appGeometry().catch(() => null);
       if (!geometry || geometry.key === lastAppBounds) return;
       lastAppBounds = geometry.key;
+      // A window whose page runs no script of the host's (the sign-in bar's) reports no resize itself:
+      // its listeners lay the view out again from the size seen here, before the view is placed.
+      owner.contentSizeSeen(geometry.viewport);
       schedule();
     }
 

@@ -222,15 +222,25 @@ export class ChromiumWindow implements AppWindow {
   /** The page's report of its focus, visibility and size. */
   stateReported(state: { readonly focused: boolean; readonly visible: boolean; readonly width: number; readonly height: number }): void {
     if (this.destroyed) return;
-    if (state.width > 0 && state.height > 0 && (state.width !== this.size.width || state.height !== this.size.height)) {
-      this.size = { width: state.width, height: state.height };
-      this.events.emit('resize');
-    }
+    this.resized(state);
     this.visible = state.visible;
     const gained = state.focused && !this.focusedNow;
     if (state.focused) for (const other of this.owner.all()) if (other !== this) other.focusedNow = false;
     this.focusedNow = state.focused;
     if (gained) this.events.emit('focus');
+  }
+
+  /** The content size the host measured, for a window whose page runs no page script to report it. */
+  contentSizeSeen(size: Size): void {
+    if (this.destroyed || this.options.page.bridgeScript) return;
+    this.resized(size);
+  }
+
+  private resized(size: Size): void {
+    if (size.width > 0 && size.height > 0 && (size.width !== this.size.width || size.height !== this.size.height)) {
+      this.size = { width: size.width, height: size.height };
+      this.events.emit('resize');
+    }
   }
 
   private bringToFront(): void {
