@@ -218,6 +218,8 @@ describe('nudges, pickers and notes with files', () => {
     if (await stage.getByRole('button', { name: 'Confirm' }).isDisabled()) await stage.locator('.picker-name').nth(1).click();
     await stage.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => stage.getByRole('alert').textContent(), { timeout: 8_000 }).toBe('Couldn’t change the approvers. Try again.');
+    // Confirm, disabled while it saved, has the focus back once the refusal shows
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Confirm');
   });
 
   it('in Demo Mode takes files by drop, paste and pick, refuses a sixth and removes a card with ×', async () => {

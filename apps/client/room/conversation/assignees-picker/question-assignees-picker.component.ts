@@ -5,6 +5,7 @@ import {
   computed,
   ElementRef,
   inject,
+  Injector,
   input,
   type OnInit,
   output,
@@ -137,8 +138,8 @@ const FORBIDDEN_TEXT = {
         @if (saving()) {
           <span class="sr-only">{{ target().use === 'question' ? 'Saving the assignees' : 'Saving the approvers' }}</span>
         }
-        <button type="button" tuiButton size="xs" appearance="flat" (click)="closed.emit()">Cancel</button>
-        <button type="button" tuiButton size="xs" appearance="primary" [disabled]="!confirmable()" (click)="confirm()">Confirm</button>
+        <button #cancelButton type="button" tuiButton size="xs" appearance="flat" (click)="closed.emit()">Cancel</button>
+        <button #confirmButton type="button" tuiButton size="xs" appearance="primary" [disabled]="!confirmable()" (click)="confirm()">Confirm</button>
       </div>
     </div>
   `,
@@ -220,6 +221,9 @@ export class QuestionAssigneesPickerComponent implements OnInit {
   protected readonly forbiddenText = computed(() => (this.target().use === 'question' ? FORBIDDEN_TEXT.question : FORBIDDEN_TEXT.approvers));
 
   private readonly search = viewChild<ElementRef<HTMLInputElement>>('search');
+  private readonly confirmButton = viewChild<ElementRef<HTMLButtonElement>>('confirmButton');
+  private readonly cancelButton = viewChild<ElementRef<HTMLButtonElement>>('cancelButton');
+  private readonly injector = inject(Injector);
 
   constructor() {
     afterNextRender(() => this.search()?.nativeElement.focus());
@@ -273,9 +277,26 @@ export class QuestionAssigneesPickerComponent implements OnInit {
       this.closed.emit();
     } catch (error) {
       this.refused(error);
+      this.keepFocusAfterRefusal();
     } finally {
       this.saving.set(false);
     }
+  }
+
+  /**
+   * Confirm lost the focus to the page when it was disabled for the save; once the refusal is drawn
+   * the focus comes back to it, or to Cancel when the refusal disabled it for good.
+   */
+  private keepFocusAfterRefusal(): void {
+    afterNextRender(
+      () => {
+        const confirm = this.confirmButton()?.nativeElement;
+        const active = confirm?.ownerDocument.activeElement;
+        if (active && active !== confirm.ownerDocument.body) return;
+        (confirm && !confirm.disabled ? confirm : this.cancelButton()?.nativeElement)?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Sends the change for the picker's use; answers whether the back end changed anything. */
