@@ -116,6 +116,12 @@ describe('RoomDelivery', () => {
     expect(chat.messages().some((message) => message.id === 30)).toBe(false);
     expect(delivery.prReviewState()).toBe('running');
     expect(delivery.prReviewRunningText()).toBe('Checking acme/web#12');
+    // Once the bar is no longer the agent's, the detail goes; a task planning run makes it the agent's again.
+    const store = TestBed.inject(ItemStore);
+    store.patch({ timeline: { ...store.timeline()!, now: { state: 'waiting', text: 'Summary', people: [] } } as never });
+    expect(delivery.prReviewRunningText()).toBe('');
+    delivery.onTasksGenerated({ runId: 8 } as never);
+    expect(delivery.prReviewRunningText()).toBe('Checking acme/web#12');
   });
 });
 

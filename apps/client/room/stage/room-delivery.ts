@@ -131,7 +131,7 @@ export class RoomDelivery {
     const review = this.prReview();
     const now = this.store.timeline()?.now;
     if (!review || !this.showsPrReview() || !now || !this.parsedReview().reviewing) return '';
-    return nowBarState(now, this.currentStage(), this.stage.stageAgentRun()?.kind === 'plan_tasks' ? 'planning' : '') === 'agent'
+    return nowBarState(now, this.currentStage(), this.korvaneActivity()) === 'agent'
       ? `Checking ${this.parsedReview().reviewed}`
       : '';
   });
