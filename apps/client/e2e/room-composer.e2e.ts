@@ -220,5 +220,8 @@ describe('writing in a room in Demo Mode', () => {
     await poll(() => diagrams.getByRole('note').allTextContents()).toEqual(["Couldn’t draw this diagram"]);
     await expect(diagrams.locator('pre.mermaid-src[data-mermaid="drawn"]').isHidden()).resolves.toBe(true);
     await expect(diagrams.locator('pre.mermaid-src[data-mermaid="failed"]').isVisible()).resolves.toBe(true);
+    // The gallery's text area has a padding of its own: the mic's corner still stays free of text.
+    const notes = page.getByRole('textbox', { name: 'Notes with voice typing' });
+    await expect(notes.evaluate((field) => getComputedStyle(field).paddingInlineEnd)).resolves.toBe('36px');
   });
 });
