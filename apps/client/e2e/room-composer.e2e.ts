@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
+import { wcagViolations } from './axe';
 import { openDemoRoomChat as openDemoRoom, signInToDemo } from './room-session';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
@@ -209,6 +210,8 @@ describe('writing in a room in Demo Mode', () => {
     const problem = page.getByRole('alert').filter({ hasText: 'The microphone is blocked for this site or for your browser.' });
     await problem.waitFor();
     await expect(problem.getByRole('link', { name: 'How to turn it on' }).getAttribute('href')).resolves.toBe('/settings/profile#voice-typing');
+    // The bubble is no list of choices: it passes the accessibility checks as it is shown.
+    await expect(wcagViolations(page, 'tui-dropdown')).resolves.toEqual([]);
   });
 
   it('draws a valid diagram on the shared gallery and shows one note for a broken one', async () => {

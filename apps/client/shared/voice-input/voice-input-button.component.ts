@@ -26,6 +26,7 @@ export const VOICE_PROBLEM_MS = 10_000;
         [attr.title]="problem() ? null : label()"
         [attr.aria-pressed]="voice.mode === 'browser' ? listening() : null"
         [tuiDropdown]="problemBubble"
+        tuiDropdownRole="dialog"
         [tuiDropdownOpen]="!!problem()"
         (tuiDropdownOpenChange)="$event || clearProblem()"
         tuiDropdownAlign="end"
