@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { foreignRequests, recordRequests } from './app-session';
 import { wcagViolations } from './axe';
 import { baseUrl, expectClickToggles, sharedBrowser } from './browser';
-import { attachFakeBackend, errorReply, type Fixture, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
+import { attachFakeBackend, errorReply, type FakeReply, type Fixture, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
 import { signInLive, signInToDemo, storeDemoSeed } from './room-session';
 import { DEMO_STATE_KEY } from '../demo/demo-tables';
 import type { DemoState } from '../demo/demo-state';
@@ -339,6 +339,209 @@ describe('a work item’s timeline against the back end', () => {
       await failed.getByRole('button', { name: 'Try again' }).click();
       await expect.poll(() => loads).toBeGreaterThan(before);
       expect(backend.requests.filter((request) => request.path === '/items/1/timeline?limit=15').length).toBeGreaterThanOrEqual(2);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the room’s message cards against the back end', () => {
+  const shared = sharedBrowser();
+  const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'DESIGN', ready: true, tags: [], canEdit: true, archivedAt: null };
+  const grace = { id: 8, displayName: 'Grace Hopper', avatarUrl: null };
+  const linus = { id: 9, displayName: 'Linus Torvalds', avatarUrl: null };
+  const CARD = {
+    id: 3,
+    cardMessageId: 21,
+    kind: 'move_back',
+    state: 'waiting',
+    source: 'suggestion',
+    askerId: null,
+    askerName: '',
+    title: 'Move back to Define',
+    noticedChange: null,
+    previouslyCancelled: null,
+    actedByName: null,
+    staleReason: null,
+    proposed: { fromStage: 'DESIGN', toStage: 'REQUIREMENT', reason: 'The reset rule is missing' },
+    edited: null,
+  };
+  const message = (id: number, kind: string, data: unknown, bodyMd = '') => ({
+    id,
+    threadId: LIVE_MAIN.id,
+    authorType: 'agent',
+    author: null,
+    bodyMd,
+    mentions: [],
+    mentionsAgent: false,
+    stageCode: 'DESIGN',
+    agentRunId: null,
+    attachments: [],
+    status: 'final',
+    kind,
+    data,
+    createdAt: '2026-12-20T09:05:00.000Z',
+    source: null,
+  });
+  const MESSAGES = [
+    message(23, 'tasks', { taskIds: [31] }, 'One task to hand out.'),
+    message(22, 'people_suggestions', { users: [grace, linus] }, 'Who should help?\n\nSuggested: Grace, Linus'),
+    message(21, 'chat_action', CARD),
+  ];
+  const TASK = { id: 31, itemId: 1, title: 'Write the reset e-mail', descriptionMd: null, unit: null, status: 'todo', kind: 'build', blocked: false, assignee: null, suggestedAssignee: grace };
+
+  const STAGES = [{ code: 'REQUIREMENT', name: 'Define' }, { code: 'DESIGN', name: 'Design' }, { code: 'BUILD', name: 'Build' }, { code: 'DEPLOY', name: 'Deploy' }, { code: 'DONE', name: 'Done' }];
+
+  /** The room of ACC-1 with its cards: a ready item leads with its chat; a started one in Define shows the people and tasks cards in its stage pane. */
+  async function openRoom(fixtures: Record<string, Fixture>, item: Record<string, unknown> = ITEM) {
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const open = { ...ITEM, ...item };
+    const backend = await attachFakeBackend(context, {
+      ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: open, thread: LIVE_MAIN, messages: () => MESSAGES }),
+      [`GET /items/${ITEM.id}/stages`]: { body: { itemId: ITEM.id, currentStage: open.stageCode, stages: STAGES } },
+      [`GET /items/${ITEM.id}/tasks`]: { body: { tasks: [TASK], counts: {} } },
+      [`GET /spaces/${LIVE_SPACE.id}/members`]: { body: [grace, linus].map((user) => ({ user, role: 'member', createdAt: '2026-12-01T09:00:00.000Z' })) },
+      ...fixtures,
+    });
+    const page = await context.newPage();
+    await signInLive(page);
+    await page.goto(new URL(`/spaces/${LIVE_SPACE.id}/projects/${LIVE_PROJECT.id}/items/${ITEM.key}`, baseUrl).toString());
+    await page.locator('app-message-card').first().waitFor();
+    return { context, backend, page };
+  }
+
+  it('keeps a chat action waiting with the person’s edits through each refusal, and takes the card a stale refusal carries', async () => {
+    const replies = [
+      errorReply(500, 'INTERNAL_ERROR', 'The server fell over'),
+      errorReply(409, 'CARD_STALE', 'The card changed'),
+      errorReply(409, 'CARD_NOT_WAITING', 'Not waiting', { state: 'confirmed' }),
+      errorReply(409, 'CARD_NOT_WAITING', 'Not waiting'),
+      errorReply(409, 'CARD_STALE', 'The card changed', { card: { ...CARD, state: 'stale', staleReason: 'the item moved on to Build' } }),
+    ];
+    const { context, backend, page } = await openRoom({ [`POST /items/${ITEM.id}/chat-actions/${CARD.id}`]: () => replies.shift() ?? errorReply(500, 'INTERNAL_ERROR', 'No more replies') });
+    try {
+      const card = page.locator('app-chat-action-card');
+      const alert = card.getByRole('alert');
+      const reason = card.getByRole('textbox', { name: 'Reason' });
+      await reason.fill('Nobody wrote the reset rule');
+      const expectations = [
+        { press: 'Confirm', alert: 'The server fell over' },
+        { press: 'Confirm', alert: 'The card changed' },
+        { press: 'Confirm', alert: 'This card is confirmed.' },
+        { press: 'Cancel', alert: 'This card is no longer waiting.' },
+      ];
+      for (const step of expectations) {
+        await card.getByRole('button', { name: step.press }).click();
+        await expect.poll(() => alert.textContent().catch(() => ''), { message: step.alert }).toBe(step.alert);
+        await expect.poll(() => card.getByRole('button', { name: 'Confirm' }).isEnabled()).toBe(true);
+        await expect(card.getByRole('button', { name: 'Cancel' }).isEnabled()).resolves.toBe(true);
+        await expect(card.getAttribute('data-state')).resolves.toBe('waiting');
+        await expect(reason.inputValue()).resolves.toBe('Nobody wrote the reset rule');
+      }
+      await card.getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => card.getAttribute('data-state')).toBe('stale');
+      await expect(card.getByRole('status').textContent()).resolves.toBe('No longer applies: the item moved on to Build');
+      await expect(alert.count()).resolves.toBe(0);
+      await expect(card.getByRole('button', { name: 'Confirm' }).count()).resolves.toBe(0);
+      const bodies = backend.requests.filter((request) => request.path === `/items/${ITEM.id}/chat-actions/${CARD.id}`).map((request) => request.body);
+      const edited = { decision: 'confirm', fields: { reason: 'Nobody wrote the reset rule' } };
+      expect(bodies).toEqual([edited, edited, edited, { decision: 'cancel' }, { decision: 'cancel' }]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows whichever of the answer and the live update of a card came last, and ignores a live card the room does not hold', async () => {
+    const second = { ...CARD, id: 4, cardMessageId: 24, title: 'Move back to Define again' };
+    MESSAGES.unshift(message(24, 'chat_action', second));
+    const gates = new Map<number, (reply: FakeReply) => void>();
+    const answer = (card: typeof CARD) => () => new Promise<FakeReply>((resolve) => gates.set(card.id, resolve));
+    const { context, backend, page } = await openRoom({
+      [`POST /items/${ITEM.id}/chat-actions/${CARD.id}`]: answer(CARD),
+      [`POST /items/${ITEM.id}/chat-actions/${second.id}`]: answer(second),
+    });
+    try {
+      const socket = await backend.socketSubscribedTo(LIVE_MAIN.id);
+      socket.push({ type: 'hello', data: { userId: 7 } });
+      const live = (card: Record<string, unknown>) => socket.push({ type: 'chat_action.updated', threadId: LIVE_MAIN.id, data: { card } });
+      const first = page.locator(`app-chat-action-card[data-card-id="${CARD.id}"]`);
+      const other = page.locator(`app-chat-action-card[data-card-id="${second.id}"]`);
+      const state = (card: Locator) => card.getByRole('status').textContent().catch(() => '');
+
+      // The live update first, the answer last: the answer stays.
+      await first.getByRole('button', { name: 'Confirm' }).click();
+      await expect.poll(() => gates.has(CARD.id)).toBe(true);
+      live({ ...CARD, state: 'confirmed', actedByName: 'Grace Hopper' });
+      await expect.poll(() => state(first)).toBe('Confirmed by Grace Hopper');
+      gates.get(CARD.id)?.({ body: { ...CARD, state: 'confirmed', actedByName: 'Ada Lovelace' } });
+      await expect.poll(() => state(first)).toBe('Confirmed by Ada Lovelace');
+
+      // The answer first, the live update last: the live card stays.
+      await other.getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => gates.has(second.id)).toBe(true);
+      gates.get(second.id)?.({ body: { ...second, state: 'cancelled', actedByName: 'Ada Lovelace' } });
+      await expect.poll(() => state(other)).toBe('Cancelled by Ada Lovelace');
+      live({ ...second, state: 'stale', staleReason: 'someone moved it first' });
+      await expect.poll(() => state(other)).toBe('No longer applies: someone moved it first');
+
+      // A card for a message the room does not list, or naming none, changes nothing.
+      live({ ...second, state: 'cancelled', actedByName: 'Linus Torvalds', cardMessageId: 99 });
+      live({ ...second, state: 'confirmed', actedByName: 'Linus Torvalds', cardMessageId: undefined });
+      socket.push({ type: 'message.created', threadId: LIVE_MAIN.id, id: '40', data: { ...message(40, '', null, 'After the live cards.'), kind: null, authorType: 'user', author: { id: 8, displayName: 'Grace Hopper', avatarUrl: null } } });
+      await page.locator('#message-40').waitFor();
+      await expect(state(other)).resolves.toBe('No longer applies: someone moved it first');
+    } finally {
+      MESSAGES.shift();
+      await context.close();
+    }
+  });
+
+  it('keeps the picked people and the tasks as they were when an invite or an assignment fails, and emits nothing', async () => {
+    let fail = true;
+    const fixtures = {
+      [`POST /items/${ITEM.id}/members`]: errorReply(403, 'FORBIDDEN', 'Only members may invite people'),
+      [`PATCH /tasks/${TASK.id}`]: () => (fail ? errorReply(500, 'INTERNAL_ERROR', 'The task did not save') : { body: { ...TASK, assignee: linus } }),
+    };
+    // The people card of an item in its first stage.
+    const first = await openRoom(fixtures, { ready: false, stageCode: 'REQUIREMENT' });
+    try {
+      const people = first.page.locator('app-message-card[data-kind="people_suggestions"]');
+      const chip = (name: string) => people.getByRole('listitem').filter({ hasText: name }).getByRole('button');
+      await chip('Grace Hopper').click();
+      await chip('Linus Torvalds').click();
+      await people.getByRole('button', { name: 'Invite 2' }).click();
+      await expect.poll(() => people.getByRole('alert').textContent().catch(() => '')).toBe('Only members may invite people');
+      await expect.poll(() => people.getByRole('button', { name: 'Invite 2' }).isEnabled()).toBe(true);
+      await expect(people.locator('button[aria-pressed="true"]').count()).resolves.toBe(2);
+      expect(first.backend.requests.filter((request) => request.method === 'GET' && request.path === `/items/${ITEM.id}/members`)).toHaveLength(1);
+    } finally {
+      await first.context.close();
+    }
+
+    // The tasks card of an item past Build, where its tasks are loaded.
+    const { context, backend, page } = await openRoom(fixtures, { ready: false, stageCode: 'DEPLOY' });
+    try {
+      const tasks = page.locator('app-message-card[data-kind="tasks"]');
+      const select = tasks.getByRole('combobox', { name: `Assignee for ${TASK.title}` });
+      const shown = () => select.locator('option:checked').textContent();
+      await expect(shown()).resolves.toContain('Grace Hopper (suggested)');
+      const reloads = () => backend.requests.filter((request) => request.method === 'GET' && request.path === `/items/${ITEM.id}/tasks`).length;
+      const before = reloads();
+      const patches = () => backend.requests.filter((request) => request.method === 'PATCH');
+      for (const press of [() => tasks.getByRole('button', { name: 'Assign' }).click(), () => select.selectOption({ label: 'Linus Torvalds' })]) {
+        const sent = patches().length;
+        await press();
+        await expect.poll(() => patches().length).toBe(sent + 1);
+        await expect.poll(() => tasks.getByRole('button', { name: 'Assign' }).isEnabled()).toBe(true);
+        await expect(tasks.getByRole('alert').textContent()).resolves.toBe('The task did not save');
+        await expect.poll(shown).toContain('Grace Hopper (suggested)');
+      }
+      expect(reloads()).toBe(before);
+
+      fail = false;
+      await select.selectOption({ label: 'Linus Torvalds' });
+      await expect.poll(reloads).toBeGreaterThan(before);
+      expect(patches().map((request) => request.body)).toEqual([{ assigneeId: 8 }, { assigneeId: 9 }, { assigneeId: 9 }]);
     } finally {
       await context.close();
     }

@@ -9,7 +9,7 @@ import {
   signal,
   ViewEncapsulation,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormsModule, NgModel } from '@angular/forms';
 import { TuiButton, TuiTextfield } from '@taiga-ui/core';
 import { TuiSelect } from '@taiga-ui/kit';
 import { ApiClient, errorMessage, isDesktopApp, type ChatActionCard, type ChatMessage, type ItemTask, type PersonSummary } from '../../../core';
@@ -124,7 +124,8 @@ let nextCardUid = 0;
                   [attr.aria-label]="'Assignee for ' + task.title"
                   [items]="row.options"
                   [ngModel]="row.value"
-                  (ngModelChange)="choose(task, $event)"
+                  #model="ngModel"
+                  (ngModelChange)="choose(task, $event, model)"
                   [disabled]="readonly() || busy()"
                 ></select>
               </tui-textfield>
@@ -308,30 +309,39 @@ export class MessageCardComponent {
     });
   }
 
-  /** A choice in a task's select: assigns only when it differs from the present assignee. */
-  protected choose(task: ItemTask, id: number | null): void {
+  /**
+   * A choice in a task's select: assigns only when it differs from the present assignee. A choice
+   * that did not take puts the select back to the task as the card has it.
+   */
+  protected choose(task: ItemTask, id: number | null, model: NgModel): void {
     if (id === null || id === (task.assignee?.id ?? NO_ASSIGNEE)) return;
-    void this.assign(task, id);
+    void this.assign(task, id).then((assigned) => {
+      const row = this.taskRows().find((candidate) => candidate.task.id === task.id);
+      if (!assigned) model.control.setValue(row?.value ?? null, { emitViewToModelChange: false });
+    });
   }
 
-  /** Assigns a person to the task, or removes its assignee for the empty choice. */
-  async assign(task: ItemTask, id: number): Promise<void> {
-    if (this.readonly()) return;
-    await this.act(async () => {
+  /** Assigns a person to the task, or removes its assignee for the empty choice; answers whether it took. */
+  async assign(task: ItemTask, id: number): Promise<boolean> {
+    if (this.readonly()) return false;
+    return this.act(async () => {
       const clear = id === NO_ASSIGNEE;
       await this.api.updateTask(task.id, clear ? { clearAssignee: true } : { assigneeId: id });
       this.tasksChanged.emit({ membersChanged: !clear, itemDone: false });
     });
   }
 
-  private async act(request: () => Promise<void>): Promise<void> {
-    if (this.busy()) return;
+  /** Runs one request of the card, showing its failure; answers whether it succeeded. */
+  private async act(request: () => Promise<void>): Promise<boolean> {
+    if (this.busy()) return false;
     this.busy.set(true);
     this.error.set('');
     try {
       await request();
+      return true;
     } catch (error) {
       this.error.set(errorMessage(error, TRY_AGAIN));
+      return false;
     } finally {
       this.busy.set(false);
     }
