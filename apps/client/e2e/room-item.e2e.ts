@@ -1,8 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pagePath } from './app-session';
-import { sharedBrowser, webAppOrigin } from './browser';
-import { openDemoRoom, roomSettled } from './room-session';
+import { baseUrl, sharedBrowser, webAppOrigin } from './browser';
+import { attachFakeBackend, errorReply, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
+import { openDemoRoom, roomSettled, signInLive } from './room-session';
 
 const toasts = (page: Page) => page.locator('app-toast-host').innerText();
 
@@ -180,3 +181,73 @@ describe('managing a work item from its room', () => {
     await page.getByRole('button', { name: 'Unmute notifications', pressed: true }).waitFor();
   });
 });
+
+describe('the room’s header against the back end', () => {
+  const shared = sharedBrowser();
+  const ITEM = {
+    id: 1,
+    key: 'ACC-1',
+    projectId: 4,
+    scope: 'feature',
+    title: 'Reset a forgotten password',
+    stageCode: 'DESIGN',
+    ready: true,
+    tags: [],
+    canEdit: true,
+    pinned: false,
+    parentId: 30,
+    parent: { id: 30, key: 'ACC-30', title: 'Accounts' },
+    archivedAt: '2026-12-20T09:00:00.000Z',
+  };
+
+  it('toasts a failed pin and a failed removal from the epic, keeps a failed restore in the archived banner, and reloads on ITEM_NOT_ARCHIVED', async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    let restore = errorReply(500, 'INTERNAL_ERROR', 'The archive is read-only today');
+    let pins = 0;
+    let archived = true;
+    const item = () => ({ body: archived ? ITEM : { ...ITEM, archivedAt: null } });
+    const backend = await attachFakeBackend(context, {
+      ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
+      [`GET /items/${ITEM.id}`]: item,
+      [`GET /items/by-key/${ITEM.key}`]: item,
+      [`PUT /items/${ITEM.id}/pin`]: () => {
+        pins += 1;
+        return errorReply(500, 'INTERNAL_ERROR', 'Pins are down');
+      },
+      [`PATCH /items/${ITEM.id}`]: errorReply(403, 'FORBIDDEN', 'Only the epic’s owner may take items out'),
+      [`POST /items/${ITEM.id}/restore`]: () => restore,
+    });
+    const page = await context.newPage();
+    try {
+      await signInLive(page);
+      await page.goto(new URL(`/spaces/${LIVE_SPACE.id}/projects/${LIVE_PROJECT.id}/items/${ITEM.key}`, baseUrl).toString());
+      await roomSettled(page);
+
+      await (await menuEntry(page, 'Pin to top')).click();
+      await expect.poll(() => toasts(page)).toContain('Couldn’t pin ACC-1. Try again.');
+      expect(pins).toBe(1);
+      await page.keyboard.press('Escape');
+
+      await (await menuEntry(page, 'Restore')).waitFor();
+      await page.keyboard.press('Escape');
+      const banner = page.getByTestId('archived-banner');
+      await banner.getByRole('button', { name: 'Restore' }).click();
+      await expect.poll(() => banner.getByRole('alert').textContent().catch(() => '')).toContain('The archive is read-only today');
+      await expect.poll(() => banner.getByRole('button', { name: 'Restore' }).isEnabled()).toBe(true);
+
+      // Someone else restored it meanwhile: the room reads the item again and the banner goes.
+      restore = errorReply(409, 'ITEM_NOT_ARCHIVED', 'Not archived');
+      archived = false;
+      await banner.getByRole('button', { name: 'Restore' }).click();
+      await banner.waitFor({ state: 'detached' });
+      await expect(toasts(page)).resolves.not.toContain('Restored');
+
+      await (await menuEntry(page, 'Remove from epic')).click();
+      await expect.poll(() => toasts(page)).toContain('Only the epic’s owner may take items out');
+      expect(backend.requests.filter((request) => request.method === 'PATCH').map((request) => request.body)).toEqual([{ clearParent: true }]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
