@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
-import { apiRoot, attachFakeBackend, liveRoomFixtures } from './fake-backend';
+import { apiRoot, attachFakeBackend, errorReply, liveRoomFixtures } from './fake-backend';
 import { signInLive } from './room-session';
 
 const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'admin' };
@@ -51,5 +51,47 @@ describe('the room’s chat against the fake back end', () => {
     await expect(page.locator('app-room-message').count()).resolves.toBe(2);
     await expect(page.locator('#message-1 .msg-author').textContent()).resolves.toBe('Ada Lovelace');
     await context.close();
+  });
+
+  it('brings Retry and Stop back with the server’s message when they fail, and shows a failed send in the page’s error', async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const agent = { threadId: 40, authorType: 'agent', author: null, attachments: [], source: null, createdAt: '2026-05-01T09:06:00Z' };
+    const messages = [
+      { ...agent, id: 4, bodyMd: '', status: 'streaming', agentRunId: 51 },
+      { ...agent, id: 3, bodyMd: 'I could not finish.', status: 'failed', agentRunId: 50 },
+      ...MESSAGES,
+    ];
+    const backend = await attachFakeBackend(context, {
+      ...liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: ROOM, messages: () => messages }),
+      'POST /runs/50/retry': errorReply(503, 'RUNNER_OFFLINE', 'No runner is online for this space'),
+      'POST /runs/51/cancel': errorReply(409, 'RUN_FINISHED', 'That answer already finished'),
+      'POST /threads/40/messages': errorReply(423, 'THREAD_LOCKED', 'This thread is locked'),
+    });
+    const page = await context.newPage();
+    try {
+      await signInLive(page);
+      await page.goto(new URL('/spaces/1/projects/4/items/ACC-12', baseUrl).toString());
+      const failed = page.locator('#message-3');
+      // The page's error is the alert that may be dismissed.
+      const pageError = page.getByRole('alert').filter({ has: page.getByRole('button', { name: 'Dismiss' }) });
+      const posts = (path: string) => backend.requests.filter((request) => request.method === 'POST' && request.path === path).length;
+
+      await failed.getByRole('button', { name: 'Retry' }).click();
+      await expect.poll(() => pageError.textContent().catch(() => '')).toContain('No runner is online for this space');
+      await failed.getByRole('button', { name: 'Retry' }).waitFor();
+      expect(posts('/runs/50/retry')).toBe(1);
+
+      await page.getByRole('button', { name: 'Stop Korvane' }).click();
+      await expect.poll(() => pageError.textContent().catch(() => '')).toContain('That answer already finished');
+      await expect.poll(() => page.getByRole('button', { name: 'Stop Korvane' }).isEnabled()).toBe(true);
+
+      await page.getByRole('textbox', { name: 'Shared message' }).fill('Still there?');
+      // The stop button holds the corner while the answer runs; Enter sends.
+      await page.getByRole('textbox', { name: 'Shared message' }).press('Enter');
+      await expect.poll(() => pageError.textContent().catch(() => '')).toContain('This thread is locked');
+      expect(posts('/threads/40/messages')).toBe(1);
+    } finally {
+      await context.close();
+    }
   });
 });
