@@ -94,4 +94,35 @@ describe('the room’s chat against the fake back end', () => {
       await context.close();
     }
   });
+
+  it('asks for the messages once again when a thumbnail breaks, hides it when it breaks again, and tells a failed download', async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    // Each read of the messages signs the files' addresses afresh, as the back end does.
+    let signed = 0;
+    const file = (id: number, fileName: string, contentType: string) => ({ id, fileName, contentType, sizeBytes: 2048, downloadUrl: `${apiRoot}/files/${id}?sig=${signed}` });
+    const messages = () => {
+      signed += 1;
+      return [
+        { ...MESSAGES[1], id: 5, bodyMd: 'The screens.', createdAt: '2026-05-01T09:07:00Z', attachments: [file(61, 'screen.png', 'image/png'), file(62, 'report.pdf', 'application/pdf')] },
+        ...MESSAGES,
+      ];
+    };
+    const backend = await attachFakeBackend(context, liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: ROOM, messages }));
+    const page = await context.newPage();
+    try {
+      await signInLive(page);
+      await page.goto(new URL('/spaces/1/projects/4/items/ACC-12', baseUrl).toString());
+      const article = page.locator('#message-5');
+      const reads = () => backend.requests.filter((request) => request.path.startsWith('/threads/40/messages')).length;
+      await expect.poll(() => article.locator('img.att-thumb').evaluate((image) => (image as HTMLImageElement).hidden).catch(() => false)).toBe(true);
+      expect(reads()).toBe(2);
+      expect(backend.requests.filter((request) => request.path.startsWith('/files/61')).map((request) => request.path)).toEqual(['/files/61?sig=1', '/files/61?sig=2']);
+
+      await article.getByRole('button', { name: 'Download report.pdf' }).click();
+      await page.getByText('Couldn’t download report.pdf.').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
 });
+
