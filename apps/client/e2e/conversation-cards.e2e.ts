@@ -538,9 +538,11 @@ describe('the room’s message cards against the back end', () => {
       }
       expect(reloads()).toBe(before);
 
+      // A choice that took, with tasks reloaded as the back end holds them: the select shows the reloaded task.
       fail = false;
       await select.selectOption({ label: 'Linus Torvalds' });
       await expect.poll(reloads).toBeGreaterThan(before);
+      await expect.poll(shown).toContain('Grace Hopper (suggested)');
       expect(patches().map((request) => request.body)).toEqual([{ assigneeId: 8 }, { assigneeId: 9 }, { assigneeId: 9 }]);
     } finally {
       await context.close();

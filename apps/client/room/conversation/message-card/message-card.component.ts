@@ -3,10 +3,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   inject,
   input,
   output,
   signal,
+  untracked,
   ViewEncapsulation,
 } from '@angular/core';
 import { FormsModule, NgModel } from '@angular/forms';
@@ -265,6 +267,21 @@ export class MessageCardComponent {
   });
 
   private readonly labels = new WeakMap<TaskRow, (id: number) => string>();
+  /**
+   * The selects the person changed, by task. Only these can show a choice that the tasks do not
+   * hold: a binding whose value stays the same never redraws the select.
+   */
+  private readonly chosen = new Map<number, NgModel>();
+
+  constructor() {
+    // Reloaded tasks show in every select the person changed, whatever became of the choice.
+    effect(() => {
+      const rows = this.taskRows();
+      untracked(() => {
+        for (const [taskId, model] of this.chosen) this.showLoaded(taskId, model, rows);
+      });
+    });
+  }
 
   protected dataText(field: string): string {
     const value = (this.message().data as Record<string, unknown> | null | undefined)?.[field];
@@ -315,10 +332,17 @@ export class MessageCardComponent {
    */
   protected choose(task: ItemTask, id: number | null, model: NgModel): void {
     if (id === null || id === (task.assignee?.id ?? NO_ASSIGNEE)) return;
+    this.chosen.set(task.id, model);
     void this.assign(task, id).then((assigned) => {
-      const row = this.taskRows().find((candidate) => candidate.task.id === task.id);
-      if (!assigned) model.control.setValue(row?.value ?? null, { emitViewToModelChange: false });
+      if (!assigned) this.showLoaded(task.id, model, this.taskRows());
     });
+  }
+
+  /** Sets a select the person changed to its task's assignee as the card has it, or forgets it once the task is gone. */
+  private showLoaded(taskId: number, model: NgModel, rows: readonly TaskRow[]): void {
+    const row = rows.find((candidate) => candidate.task.id === taskId);
+    if (!row) this.chosen.delete(taskId);
+    else if (!Object.is(model.value, row.value)) model.control.setValue(row.value, { emitViewToModelChange: false });
   }
 
   /** Assigns a person to the task, or removes its assignee for the empty choice; answers whether it took. */
