@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { foreignRequests, recordRequests } from './app-session';
-import { wcagViolations } from './axe';
+import { settled, wcagViolations } from './axe';
 import { baseUrl, expectClickToggles, sharedBrowser } from './browser';
 import { attachFakeBackend, errorReply, type FakeReply, type Fixture, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
 import { signInLive, signInToDemo, storeDemoSeed } from './room-session';
@@ -438,6 +438,9 @@ describe('the room’s message cards against the back end', () => {
         await expect(card.getAttribute('data-state')).resolves.toBe('waiting');
         await expect(reason.inputValue()).resolves.toBe('Nobody wrote the reset rule');
       }
+      await page.mouse.move(0, 0);
+      await settled(page, 'app-chat-action-card');
+      await expect(wcagViolations(page, 'app-chat-action-card')).resolves.toEqual([]);
       await card.getByRole('button', { name: 'Cancel' }).click();
       await expect.poll(() => card.getAttribute('data-state')).toBe('stale');
       await expect(card.getByRole('status').textContent()).resolves.toBe('No longer applies: the item moved on to Build');
