@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
-import { signInToDemo } from './room-session';
+import { attachFakeBackend, errorReply, LIVE_PERSON, signedInFixtures, type FakeBackend } from './fake-backend';
+import { signInLive, signInToDemo } from './room-session';
 
 const NOW = Date.parse('2026-12-21T12:00:00.000Z');
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
@@ -40,5 +41,48 @@ describe('a project’s repositories in Demo Mode', () => {
     await row.getByRole('button', { name: 'Unlink acme/storefront' }).click();
     await poll(() => toasts(page)).toContain('Unlinked acme/storefront.');
     await panel.getByText('No repositories linked.').waitFor();
+  });
+});
+
+describe('a project’s followed branches against the fake back end', () => {
+  const shared = sharedBrowser();
+  const link = { id: 11, repositoryId: 101, provider: 'github', repoFullName: 'acme/web', defaultBranch: 'main', cloneStatus: 'ready', lastFetchedAt: null, lastError: null, label: null, suggestedLabel: null, otherProjectCount: 0 };
+
+  it('asks before removing a branch that open work items use, readably, and removes it on confirmation', { timeout: 60_000 }, async () => {
+    let backend!: FakeBackend;
+    const page = await shared.freshPage({
+      prepare: async (context) => {
+        backend = await attachFakeBackend(context, {
+          ...signedInFixtures({ ...LIVE_PERSON, role: 'admin' }),
+          'GET /features': { body: { 'repos.followed_branches': true } },
+          'GET /projects/4/repos': { body: [link] },
+          'GET /customer/git-access': { body: {} },
+          'GET /projects/4/repos/11/followed-branches': { body: { branches: [{ name: 'main', linked: true }, { name: 'release' }] } },
+          'DELETE /projects/4/repos/11/followed-branches': (request) =>
+            request.path.includes('confirm=true')
+              ? { body: { movedItems: 2 } }
+              : errorReply(409, 'FOLLOWED_BRANCH_IN_USE', 'In use.', { items: [{ key: 'ACC-7', title: 'Sign-in page', project: 'Accounts' }], hiddenCount: 1 }),
+        });
+      },
+    });
+    await signInLive(page);
+    await page.goto(new URL('/dev/projects/4/repos', baseUrl).toString());
+    const branches = page.getByRole('region', { name: 'Branches of acme/web' });
+    await branches.getByRole('button', { name: 'Options for release' }).click();
+    await branches.getByRole('menuitem', { name: 'Remove' }).click();
+    const question = branches.getByRole('alertdialog');
+    await poll(() => question.getByRole('list', { name: 'Open work items on this branch' }).innerText()).toMatch(/^ACC-7 Sign-in page · Accounts\s+and 1 in projects you can’t see$/);
+    // the pointer leaves the menu it pressed, so the buttons are read as they stand
+    await page.mouse.move(0, 0);
+    await settled(page, 'app-project-repos');
+    expect(await violations(page, 'app-project-repos')).toEqual([]);
+
+    await question.getByRole('button', { name: 'Remove' }).click();
+    await poll(() => toasts(page)).toContain('Removed release. 2 work items now use main.');
+    expect(backend.requests.filter((request) => request.method === 'DELETE').map((request) => request.path)).toEqual([
+      '/projects/4/repos/11/followed-branches?branch=release',
+      '/projects/4/repos/11/followed-branches?branch=release&confirm=true',
+    ]);
+    await poll(() => branches.getByRole('button', { name: 'Options for release' }).count()).toBe(0);
   });
 });

@@ -104,7 +104,7 @@ type Repo = Pick<ProjectRepository, 'id' | 'repositoryId' | 'provider' | 'repoFu
           </p>
           <ul class="in-use" aria-label="Open work items on this branch">
             @for (item of question.inUse.items; track item.key) {
-              <li><strong>{{ item.key }}</strong> <span class="item-title">{{ item.title }}</span>@if (item.project) { · {{ item.project }} }</li>
+              <li><strong>{{ item.key }}</strong>&ngsp;<span class="item-title">{{ item.title }}</span>@if (item.project) { · {{ item.project }} }</li>
             }
             @if (question.inUse.hiddenCount > 0) {
               <li>and {{ question.inUse.hiddenCount }} in projects you can’t see</li>
@@ -112,7 +112,7 @@ type Repo = Pick<ProjectRepository, 'id' | 'repositoryId' | 'provider' | 'repoFu
           </ul>
           <div class="question-actions">
             <button tuiButton type="button" size="xs" appearance="outline" [disabled]="busy() === question.name" (click)="confirming.set(null)">Cancel</button>
-            <button tuiButton type="button" size="xs" appearance="secondary-destructive" [disabled]="busy() === question.name" (click)="confirmUnfollow()">Remove</button>
+            <button tuiButton type="button" size="xs" appearance="outline-destructive" [disabled]="busy() === question.name" (click)="confirmUnfollow()">Remove</button>
           </div>
         </div>
       }
