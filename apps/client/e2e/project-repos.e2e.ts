@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { settled, violations } from './axe';
+import { settled, violations, wcagViolations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, errorReply, LIVE_PERSON, signedInFixtures, type FakeBackend } from './fake-backend';
 import { signInLive, signInToDemo } from './room-session';
@@ -74,8 +74,8 @@ describe('a project’s followed branches against the fake back end', () => {
     await poll(() => question.getByRole('list', { name: 'Open work items on this branch' }).innerText()).toMatch(/^ACC-7 Sign-in page · Accounts\s+and 1 in projects you can’t see$/);
     // the pointer leaves the menu it pressed, so the buttons are read as they stand
     await page.mouse.move(0, 0);
-    await settled(page, 'app-project-repos');
-    expect(await violations(page, 'app-project-repos')).toEqual([]);
+    await settled(page, 'app-followed-branches');
+    expect(await wcagViolations(page, 'app-followed-branches')).toEqual([]);
 
     await question.getByRole('button', { name: 'Remove' }).click();
     await poll(() => toasts(page)).toContain('Removed release. 2 work items now use main.');

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, LIVE_PROJECT, LIVE_SPACE, signedInFixtures } from './fake-backend';
+import { attachFakeBackend, errorReply, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, signedInFixtures } from './fake-backend';
 import { signInLive, signInToDemo } from './room-session';
 
 const NOW = Date.parse('2026-12-21T12:00:00.000Z');
@@ -250,5 +250,32 @@ describe('the projects home in Demo Mode', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     await context.close();
+  });
+});
+
+describe('the setup card against the fake back end', () => {
+  const shared = sharedBrowser();
+
+  it('keeps the choices and says why this computer’s git could not be switched on, legibly in the dark', { timeout: 60_000 }, async () => {
+    const page = await shared.freshPage({
+      theme: 'dark',
+      prepare: async (context) => {
+        await attachFakeBackend(context, {
+          ...signedInFixtures({ ...LIVE_PERSON, customer: { id: 3, name: 'Acme', agentMode: 'desktop' } }),
+          'GET /onboarding': { body: { steps: [{ key: 'connect_github', done: false }, { key: 'create_project', done: false }] } },
+          'GET /customer/git-access': { body: { connected: false, canConnect: true, appConfigured: true, canManage: false } },
+          'PUT /customer/git-access/laptop': errorReply(403, 'FORBIDDEN', 'Only an admin can switch this on.'),
+        });
+      },
+    });
+    await signInLive(page);
+    const card = page.locator('app-setup-checklist');
+    await card.getByRole('radio', { name: /Use the GitHub access on each computer/ }).check();
+    await card.getByRole('button', { name: 'Finish setup' }).click();
+    await poll(() => card.getByRole('alert').innerText()).toBe('Only an admin can switch this on.');
+    await expect(card.getByRole('heading', { name: 'Connect your GitHub' }).count()).resolves.toBe(1);
+    await page.mouse.move(0, 0);
+    await settled(page, 'app-setup-checklist');
+    expect(await violations(page, 'app-setup-checklist')).toEqual([]);
   });
 });
