@@ -192,6 +192,20 @@ describe('a project’s Jenkins setup against the fake back end', () => {
     }
   });
 
+  it('keeps an open cell whose own job names another placeholder, saying so legibly in the dark, and stores nothing', { timeout: 60_000 }, async () => {
+    const { page } = await open(SETUP, { theme: 'dark' });
+    await editor(page).getByRole('button', { name: 'acme/web deploy to QA: Default' }).click();
+    const group = editor(page).getByRole('group', { name: 'acme/web deploy to QA' });
+    await group.getByRole('combobox').fill('deploy/{repo}-{env}');
+    await group.getByRole('button', { name: 'Apply' }).click();
+    await group.getByText('Only {repo} can be filled in; remove {env}.').waitFor();
+    await page.mouse.move(0, 0);
+    await settled(page, 'app-project-jenkins');
+    expect(await violations(page, 'app-project-jenkins .cell-editor')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await editor(page).getByRole('button', { name: 'acme/web deploy to QA: Default' }).waitFor();
+  });
+
   it('shows everything read-only to a person who may not edit', { timeout: 60_000 }, async () => {
     const { page, backend } = await open({ ...SETUP, canEdit: false });
     await editor(page).getByText('Only this project’s owners and admins can change its Jenkins setup.').waitFor();
