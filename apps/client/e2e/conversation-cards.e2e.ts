@@ -540,6 +540,9 @@ describe('the room’s message cards against the back end', () => {
         await expect.poll(shown).toContain('Grace Hopper (suggested)');
       }
       expect(reloads()).toBe(before);
+      // the card's error line keeps its contrast inside the current stage's row
+      await settled(page);
+      expect(await wcagViolations(page, 'app-message-card[data-kind="tasks"]')).toEqual([]);
 
       // A choice that took, with tasks reloaded as the back end holds them: the select shows the reloaded task.
       fail = false;

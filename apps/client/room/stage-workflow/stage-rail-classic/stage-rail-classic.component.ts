@@ -58,7 +58,7 @@ export function recapCounts(recap: Pick<StageRecap, 'answered' | 'skipped' | 'de
                 <app-stage-reasons [stageName]="row.name" [reasons]="sentBack()" [earlierOpen]="earlierReasonsOpen()" (toggleEarlier)="toggleEarlierReasons()" />
               }
               @if (isCurrent(row) && nowTemplate(); as now) {
-                <ng-container [ngTemplateOutlet]="now" />
+                <div class="classic-current"><ng-container [ngTemplateOutlet]="now" /></div>
               }
               @if (row.recap; as recap) {
                 @if (recap.answered + recap.skipped + recap.defaulted > 0) {
@@ -179,6 +179,8 @@ export function recapCounts(recap: Pick<StageRecap, 'answered' | 'skipped' | 'de
     .decision-answer { margin: 0; font: var(--tui-typography-body-s); font-weight: 600; }
     .classic-documents { display: flex; flex-wrap: wrap; gap: 6px; margin: 0; padding: 0; list-style: none; }
     .classic-now { margin-block-end: 8px; }
+    /* the current stage's cards stand on the page's own surface, where their error and hint texts keep their contrast */
+    .classic-current { padding: 12px; border-radius: 10px; background: var(--tui-background-base); }
   `,
 })
 export class StageRailClassicComponent extends StageRailBase {
