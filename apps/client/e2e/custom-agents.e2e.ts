@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { violations } from './axe';
+import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
 import { signInToDemo, storeDemoSeed } from './room-session';
 
@@ -50,6 +50,12 @@ describe('custom agents in Demo Mode', () => {
     await row.getByRole('link', { name: 'Payments expert' }).click();
     await page.getByRole('button', { name: 'Delete agent' }).click();
     await page.getByText('Delete Payments expert? It leaves every stage.').waitFor();
+    // the destructive button's white text reads on its red, in both themes
+    for (const theme of ['light', 'dark']) {
+      await page.evaluate((name) => document.documentElement.setAttribute('data-theme', name), theme);
+      await settled(page, 'app-inline-confirm');
+      expect(await violations(page, 'app-inline-confirm')).toEqual([]);
+    }
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByText('Deleted Payments expert').waitFor();
     await page.getByRole('list', { name: 'Custom agents' }).waitFor();

@@ -451,8 +451,7 @@ import {
     .editor { display: flex; flex-direction: column; gap: 20px; }
     .muted { color: var(--tui-text-secondary); }
     .small { font: var(--tui-typography-body-s); }
-    /* the app's error red reads at 4.5:1 on an open cell too, where the kit's falls short in the dark */
-    .error { margin: 0; color: var(--error-primary, var(--tui-text-negative)); }
+    .error { margin: 0; color: var(--tui-text-negative); }
     .load-error { display: flex; align-items: center; gap: 8px; }
     .section { display: flex; flex-direction: column; gap: 10px; }
     .section-title { margin: 0; font: var(--tui-typography-heading-h6); }

@@ -140,8 +140,7 @@ import {
     .text, .muted { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-m); }
     .muted { font: var(--tui-typography-body-s); }
     .warning { margin: 0; color: var(--tui-text-primary); padding: 8px 12px; border-radius: var(--tui-radius-m); background: var(--tui-status-warning-pale); font: var(--tui-typography-body-s); }
-    /* the app's error red reads at 4.5:1 on the card in both themes, where the kit's falls short in the dark */
-    .error { margin: 0; color: var(--error-primary, var(--tui-text-negative)); font: var(--tui-typography-body-s); }
+    .error { margin: 0; color: var(--tui-text-negative); font: var(--tui-typography-body-s); }
     .options { display: grid; gap: 8px; grid-template-columns: repeat(auto-fit, minmax(15rem, 1fr)); }
     .option { display: flex; gap: 10px; align-items: flex-start; padding: 12px 14px; border: 1px solid var(--tui-border-normal); border-radius: var(--tui-radius-m); cursor: pointer; }
     .option.chosen { border-color: var(--tui-background-accent-1); box-shadow: inset 0 0 0 1px var(--tui-background-accent-1); }
