@@ -329,6 +329,9 @@ describe('the bug form in the checklist on its gallery', () => {
     await expect.poll(() => page.locator('app-bug-form').count()).toBe(0);
     const inCard = page.locator('li.card app-open-bug-refusal');
     await expect.poll(() => inCard.innerText()).toBe('TC-3 already has an open bug: BUG-2 (marked fixed: reopen it if the case still fails)');
+    // The case's bugs and the refusal stand above its result and proof.
+    const blocks = page.locator('li.card').filter({ has: page.locator('app-open-bug-refusal') }).locator('.bug-chips, app-open-bug-refusal, .actions-row');
+    await expect(blocks.evaluateAll((found) => found.map((block) => (block.matches('.bug-chips') ? 'bugs' : block.matches('.actions-row') ? 'result' : 'refusal')))).resolves.toEqual(['bugs', 'refusal', 'result']);
 
     await page.getByRole('button', { name: 'Table', exact: true }).click();
     await page.locator('.status-area app-open-bug-refusal').waitFor();

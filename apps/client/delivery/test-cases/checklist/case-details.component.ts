@@ -72,6 +72,16 @@ import { ChecklistMessageComponent } from './checklist-message.component';
       @if (s.edit()?.caseId === testCase.id && message(); as shown) {
         <app-checklist-message [message]="shown" />
       }
+      @if (bugs().length) {
+        <ul class="bug-chips" [attr.aria-label]="'Bugs of ' + testCase.code">
+          @for (bug of bugs(); track bug.id) {
+            <li class="bug-chip" [attr.data-status]="bug.status">{{ bug.code }} · {{ bugLabel(bug) }}</li>
+          }
+        </ul>
+      }
+      @if (s.refusalCase() === testCase.id) {
+        <app-open-bug-refusal [refs]="s.shownRefusal()!" (show)="showRefused.emit($event)" />
+      }
       @if (!promptOpen() && (testCase.resultNote || testCase.resultBy)) {
         <p class="result-note">
           {{ testCase.resultNote }}
@@ -98,16 +108,6 @@ import { ChecklistMessageComponent } from './checklist-message.component';
             />
           }
         </div>
-      }
-      @if (bugs().length) {
-        <ul class="bug-chips" [attr.aria-label]="'Bugs of ' + testCase.code">
-          @for (bug of bugs(); track bug.id) {
-            <li class="bug-chip" [attr.data-status]="bug.status">{{ bug.code }} · {{ bugLabel(bug) }}</li>
-          }
-        </ul>
-      }
-      @if (s.refusalCase() === testCase.id) {
-        <app-open-bug-refusal [refs]="s.shownRefusal()!" (show)="showRefused.emit($event)" />
       }
       @if (s.bugFormCase() === testCase.id) {
         <ng-container [ngTemplateOutlet]="bugForm()" [ngTemplateOutletContext]="{ $implicit: s.bugForm()!.cases }" />
