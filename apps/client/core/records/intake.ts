@@ -89,7 +89,7 @@ export type IntakeDraft = {
   projectRepos?: IntakeRepo[];
   files?: IntakeFile[];
   deletesAt?: string | null;
-  /** Not among the fields every screen reads, but the drafts list names a draft by it. */
+  /** Not among the fields every screen reads; the development gallery names the Demo draft by it. */
   title?: string | null;
 };
 

@@ -58,7 +58,7 @@ function sessionStore(): Storage | null {
 
 /** A draft's name in the drafts list. */
 export function draftTitle(draft: IntakeDraft): string {
-  return draft.proposal?.title || draft.title || 'Untitled draft';
+  return draft.proposal?.title || 'Untitled draft';
 }
 
 /** The creation dialog of a project: the request, its files and ticket, the person's drafts, and the draft under review. */
