@@ -131,6 +131,8 @@ describe('the test-case checklist on its gallery', () => {
 
     await page.getByRole('button', { name: 'Cards', exact: true }).click();
     await expect.poll(() => checklist().locator('li.card').first().locator('.author').getAttribute('title')).toBe('Edited by Priya Raman · 18 Dec');
+    // The tag of who edited the case is the last of its head's chips, after its result.
+    await expect(checklist().locator('li.card').first().locator('.card-head > :last-child > :last-child').getAttribute('class')).resolves.toContain('author');
   });
 
   it('says when the item has no QA task to own its cases, and asks the agent from the footer', async () => {

@@ -47,9 +47,6 @@ import { CaseSelectBoxComponent } from './case-select-box.component';
                 (keydown.enter)="s.startEdit(testCase, 'title', $event.target)"
               ></span>
             }
-            @if (author(testCase); as tag) {
-              <span class="author" [attr.title]="tag.hint">{{ tag.name || 'Edited' }}</span>
-            }
             <span class="card-chips">
               @if (testCase.priority) {
                 <span class="pill" [class.is-p1]="testCase.priority === 'P1'">{{ testCase.priority }}</span>
@@ -61,6 +58,9 @@ import { CaseSelectBoxComponent } from './case-select-box.component';
                 <app-case-owner [session]="s" [case]="testCase" [busy]="busy()" chip />
               }
               <app-case-result-chip [result]="testCase.result" />
+              @if (author(testCase); as tag) {
+                <span class="author" [attr.title]="tag.hint">{{ tag.name || 'Edited' }}</span>
+              }
             </span>
           </div>
           <ng-container [ngTemplateOutlet]="details()" [ngTemplateOutletContext]="{ $implicit: testCase, cards: true }" />
