@@ -91,11 +91,15 @@ describe('describing a new work item in Demo Mode', () => {
     const drafts = dialog(page).getByRole('region', { name: 'Continue describing' });
     const row = drafts.getByRole('listitem').filter({ hasText: 'Exporting a report crashes' });
     await expect.poll(() => row.textContent()).toContain('Will be deleted on 27 Dec');
-    await row.getByRole('button', { name: 'Discard Exporting a report crashes when the list is empty.' }).click();
+    // By keyboard: the question takes the focus on Keep, and once the row is gone the request field has it.
+    await row.getByRole('button', { name: 'Discard Exporting a report crashes when the list is empty.' }).press('Enter');
     const confirm = row.getByRole('group', { name: 'Discard Exporting a report crashes when the list is empty.?' });
     await confirm.getByText('Discard?').waitFor();
-    await confirm.getByRole('button', { name: 'Discard', exact: true }).click();
+    await expect.poll(() => confirm.getByRole('button', { name: 'Keep' }).evaluate((button) => button === document.activeElement)).toBe(true);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
     await row.waitFor({ state: 'detached' });
+    await expect.poll(() => requestField(page).evaluate((field) => field === document.activeElement)).toBe(true);
   });
 
   it('keeps typed text through Escape and brings it back on reopening', async () => {
@@ -153,8 +157,10 @@ describe('describing a new work item in Demo Mode', () => {
     const page = await shared.freshPage();
     const card = await sendRequest(page, 'Let people export invoices as PDF.');
     const request = dialog(page).getByRole('region', { name: 'Your request' });
-    await request.getByRole('button', { name: 'Edit request' }).click();
+    // By keyboard the editor takes the focus, and gives it back to Edit request when it is cancelled.
+    await request.getByRole('button', { name: 'Edit request' }).press('Enter');
     const editor = request.getByRole('textbox', { name: 'Your request' });
+    await expect.poll(() => editor.evaluate((field) => field === document.activeElement)).toBe(true);
     await expect(editor.inputValue()).resolves.toBe('Let people export invoices as PDF.');
     await editor.fill('   ');
     await request.getByRole('button', { name: 'Update request' }).click();
@@ -162,8 +168,9 @@ describe('describing a new work item in Demo Mode', () => {
     await editor.fill('Let people export invoices and credit notes as PDF.');
     await editor.press('Enter');
     await request.getByText(/^Demo Mode route not implemented: PUT \/items\/\d+\/intake\/request$/).waitFor();
-    await request.getByRole('button', { name: 'Cancel' }).click();
+    await request.getByRole('button', { name: 'Cancel' }).press('Enter');
     await request.getByText('Let people export invoices as PDF.').waitFor();
+    await expect.poll(() => request.getByRole('button', { name: 'Edit request' }).evaluate((button) => button === document.activeElement)).toBe(true);
     await expect(card.getByRole('button', { name: 'Start' }).isEnabled()).resolves.toBe(true);
   });
 

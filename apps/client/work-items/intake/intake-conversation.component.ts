@@ -2,6 +2,7 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, 
 import { ALLOWED_ATTACHMENT_TYPES, copyToClipboard, formatFileSize, getDesktopOpenLink } from '../../core';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { descriptionLong, fileReadNote, isServerSignInError, progressNote } from './intake-progress';
 import type { IntakeReply } from './intake-reply';
 import type { IntakeReview } from './intake-review';
@@ -24,14 +25,14 @@ export function foldedText(text: string): string {
 /** The conversation of a draft under review: the request as sent, the person's answers, and the agent's turn. */
 @Component({
   selector: 'app-intake-conversation',
-  imports: [EnterSubmitDirective, EnterHintComponent],
+  imports: [EnterSubmitDirective, EnterHintComponent, FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <section class="card request" [attr.aria-labelledby]="id + '-request'">
+    <section class="card request" [attr.aria-labelledby]="id + '-request'" appFocusInPlace>
       <div class="card-head">
         <h3 class="card-title" [id]="id + '-request'">Your request</h3>
         @if (reply().canEditRequest()) {
-          <button type="button" class="link" (click)="reply().startEditRequest()">Edit request</button>
+          <button type="button" class="link" data-takes-focus (click)="reply().startEditRequest()">Edit request</button>
         }
       </div>
       @if (reply().editingRequest()) {
@@ -39,6 +40,7 @@ export function foldedText(text: string): string {
         <textarea
           class="field"
           rows="4"
+          data-takes-focus
           [id]="id + '-edit'"
           [value]="reply().editText()"
           [disabled]="reply().savingRequest()"

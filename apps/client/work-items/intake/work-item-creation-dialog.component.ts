@@ -38,6 +38,7 @@ import { ClaudeArtifactService, findClaudeArtifactLinks } from '../../frame/desk
 import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { TrackerConnectionStore } from '../../shared/tracker-connection/tracker-connection.store';
 import { VoiceInputButtonComponent } from '../../shared/voice-input/voice-input-button.component';
 import { CreationRequest, EXPIRED_DRAFT, type TrackerIssueLookup, type TrackerSetup } from './creation-request';
@@ -64,7 +65,7 @@ export function draftTitle(draft: IntakeDraft): string {
 /** The creation dialog of a project: the request, its files and ticket, the person's drafts, and the draft under review. */
 @Component({
   selector: 'app-work-item-creation-dialog',
-  imports: [TuiButton, TuiButtonLoading, EnterSubmitDirective, EnterHintComponent, VoiceInputButtonComponent, UloSceneComponent, IntakeConversationComponent, IntakeProposalCardComponent],
+  imports: [TuiButton, TuiButtonLoading, EnterSubmitDirective, EnterHintComponent, FocusInPlaceDirective, VoiceInputButtonComponent, UloSceneComponent, IntakeConversationComponent, IntakeProposalCardComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './work-item-creation-dialog.component.html',
   styleUrl: './work-item-creation-dialog.component.css',
