@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { violations, wcagViolations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
+import { attachFakeBackend, errorReply, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
 import { growItemList } from './item-list-seed.mjs';
 import { demoSeed, openDemoRoom, signInLive } from './room-session';
 
@@ -194,8 +194,15 @@ describe('a project’s work items as a table in Demo Mode', () => {
     const page = await shared.freshPage();
     await openBoard(page);
     const display = list(page).getByRole('button', { name: 'Display: view, grouping and columns' });
-    await display.click();
+    // From the keyboard the panel takes the focus, and Escape gives it back to the button.
+    await display.press('Enter');
     const panel = page.getByRole('dialog', { name: 'Display' });
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() || document.activeElement?.getAttribute('aria-label'));
+    await expect.poll(focused).toBe('List');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => panel.count()).toBe(0);
+    await expect.poll(focused).toBe('Display: view, grouping and columns');
+    await display.click();
     await panel.getByRole('button', { name: 'Epic', exact: true }).click();
     await expect.poll(() => groupLabels(page)).toEqual(['Passwordless sign-in', 'No epic']);
     await panel.getByRole('checkbox', { name: 'Created' }).check();
@@ -346,6 +353,26 @@ describe('a project’s work items as a table against the live back end', () => 
     lastActivity: null,
     status: { kind: 'agent_running', agentName: 'Builder', by: null, since: '2026-12-20T09:00:00.000Z' },
   };
+
+  it('shows a failed first load alone with its message, and Retry from the keyboard keeps the focus in the list', async () => {
+    let fail = true;
+    const page = await shared.freshPage({
+      prepare: async (context) =>
+        void (await attachFakeBackend(context, {
+          ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
+          [`GET /projects/${LIVE_PROJECT.id}/items`]: () => (fail ? errorReply(500, 'INTERNAL_ERROR', 'The list is down.') : { body: { items: [ROW], page: 0, size: 100, total: 1 } }),
+        })),
+    });
+    await signInLive(page);
+    await page.goto(new URL(`/spaces/${LIVE_SPACE.id}/projects/${LIVE_PROJECT.id}`, baseUrl).toString());
+    const retry = list(page).getByRole('button', { name: 'Retry' });
+    await retry.waitFor();
+    await expect(list(page).innerText()).resolves.toBe('The list is down.\nRetry');
+    fail = false;
+    await retry.press('Enter');
+    await rowByKey(page, 'ACC-12').waitFor();
+    await expect.poll(() => list(page).evaluate((element) => element.contains(document.activeElement))).toBe(true);
+  });
 
   it('pulses the dot of an item an agent works on, also for a person who asks for less motion', async () => {
     const page = await shared.freshPage({

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, inject, Injector } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SkeletonTableComponent } from '../../shared/skeletons/skeleton-table.component';
@@ -37,7 +37,7 @@ import { WorkItemListStore } from './item-list-loading';
     @if (s.error() && !s.boardShown()) {
       <div class="line error" role="alert">
         <span>{{ s.error() }}</span>
-        <button tuiButton type="button" size="xs" appearance="secondary" (click)="s.reload()">Retry</button>
+        <button tuiButton type="button" size="xs" appearance="secondary" (click)="retry($event)">Retry</button>
       </div>
     }
     @if (s.loading() && (!s.loaded() || s.probed()) && !s.boardShown() && !s.switching()) {
@@ -66,4 +66,22 @@ import { WorkItemListStore } from './item-list-loading';
 })
 export class ItemListStatusComponent {
   protected readonly s = inject(WorkItemListStore);
+  private readonly injector = inject(Injector);
+
+  /**
+   * Loads again. The error line goes with the press, and the focus with it: once the answer is drawn,
+   * a focus left on the page goes to the list's first control (a new Retry when it failed again).
+   */
+  protected async retry(event: Event): Promise<void> {
+    const list = event.currentTarget instanceof Element ? event.currentTarget.closest('app-work-item-list') : null;
+    await this.s.reload();
+    afterNextRender(
+      () => {
+        const doc = list?.ownerDocument;
+        if (!list || !doc || (doc.activeElement && doc.activeElement !== doc.body)) return;
+        list.querySelector<HTMLElement>('button:not([disabled]), input:not([disabled]), a[href]')?.focus();
+      },
+      { injector: this.injector },
+    );
+  }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, OnChanges, output, signal, untracked } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, Injector, input, OnChanges, output, signal, untracked } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import type { WorkItemRow } from '../../core';
 import { NavigationHistoryService } from '../../frame/navigation-history/navigation-history.service';
@@ -104,6 +104,7 @@ export class WorkItemListComponent implements OnChanges {
   protected readonly s = inject(WorkItemListStore);
   private readonly history = inject(NavigationHistoryService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly projectId = input<number | null>(null);
   readonly spaceId = input<number | null>(null);
@@ -154,6 +155,12 @@ export class WorkItemListComponent implements OnChanges {
     const host = this.host.nativeElement.getBoundingClientRect();
     this.displayAt.set({ top: at.bottom - host.top + 6, right: Math.max(0, host.right - at.right) });
     this.displayOpen.set(true);
+    // The panel is drawn after the rows: the focus goes into it, or the keyboard would reach it only past every row.
+    afterNextRender(() => this.displayPanel()?.querySelector<HTMLElement>('button:not([disabled])')?.focus(), { injector: this.injector });
+  }
+
+  private displayPanel(): HTMLElement | null {
+    return this.host.nativeElement.querySelector<HTMLElement>('[data-display-panel]');
   }
 
   /** A press outside the Display panel closes it, unless it lands on its button or on a hint bubble. */
@@ -164,7 +171,11 @@ export class WorkItemListComponent implements OnChanges {
     this.displayOpen.set(false);
   }
 
+  /** Escape closes the Display panel; the focus it held goes back to the Display button. */
   protected onEscape(): void {
-    if (this.displayOpen()) this.displayOpen.set(false);
+    if (!this.displayOpen()) return;
+    const held = !!this.displayPanel()?.contains(this.host.nativeElement.ownerDocument.activeElement);
+    this.displayOpen.set(false);
+    if (held) this.host.nativeElement.querySelector<HTMLElement>('[data-display-button]')?.focus();
   }
 }
