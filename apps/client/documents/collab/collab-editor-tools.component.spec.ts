@@ -146,7 +146,7 @@ describe('the live editor’s toolbar, source view, links and comments', () => {
     await until(() => server.document('doc-40')!.getXmlFragment('default').toString().includes('<table>'));
   });
 
-  it('edits, removes and inserts links, keeping out addresses that are not web or mail', async () => {
+  it('edits, removes and inserts links, keeping out addresses that run script', async () => {
     const { editor, tools } = await open();
     editor.commands.setTextSelection(at(editor, 'guide') + 2);
     tools.addLink();

@@ -20,9 +20,11 @@ describe('link addresses', () => {
     ['JavaScript:alert(1)', ''],
     ['vbscript:msgbox(1)', ''],
     ['data:text/html,<script>alert(1)</script>', ''],
-    ['file:///etc/passwd', ''],
-    ['blob:https://example.com/1', ''],
-    ['ftp://example.com', ''],
+    ['DATA:text/html,x', ''],
+    ['  vbScript:x', ''],
+    ['ftp://example.com/a', 'ftp://example.com/a'],
+    ['tel:+441234', 'tel:+441234'],
+    ['file:///tmp/plan.md', 'file:///tmp/plan.md'],
   ])('normalises %j to %j', (address, href) => {
     expect(normaliseLinkHref(address)).toBe(href);
   });

@@ -5,22 +5,23 @@ import { getDesktopOpenLink } from '../../core';
 /** The link editor's width, which its place keeps inside the document area. */
 export const LINK_EDITOR_WIDTH = 340;
 
-const KEPT_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+/** Schemes whose address runs script in the page that opens it. */
+const SCRIPT_SCHEMES = new Set(['javascript:', 'vbscript:', 'data:']);
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /**
- * A typed or pasted address as the link will hold it: web and mail addresses, places in the page
- * ("#…") and paths of this site ("/…") stay; a bare e-mail address gets "mailto:", another bare
- * address "https://". Every other scheme (script, data, files, blobs, …) counts as no address,
- * since a document's links are opened by everyone who reads it.
+ * A typed or pasted address as the link will hold it: an address with a scheme, a place in the page
+ * ("#…") and a path of this site ("/…") stay; a bare e-mail address gets "mailto:", another bare
+ * address "https://". A scheme that runs script (javascript:, vbscript:, data:) counts as no
+ * address, since a document's links are opened by everyone who reads it.
  */
 export function normaliseLinkHref(address: string): string {
   const text = address.trim();
   if (!text) return '';
   if (text.startsWith('#') || text.startsWith('/')) return text;
   const scheme = SCHEME.exec(text)?.[0].toLowerCase();
-  if (scheme) return KEPT_SCHEMES.has(scheme) ? text : '';
+  if (scheme) return SCRIPT_SCHEMES.has(scheme) ? '' : text;
   if (MAIL.test(text)) return `mailto:${text}`;
   return `https://${text}`;
 }
