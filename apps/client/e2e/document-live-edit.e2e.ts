@@ -270,8 +270,10 @@ describe('live editing from the document centre', () => {
     expect(await violations(page, '[data-tour="doc-viewer"]')).toEqual([]);
 
     const peer = await server.peer('team-copy-live-7', 'token-grace');
-    await editBox.getByRole('button', { name: 'Accept' }).click();
+    // pressed by key, the box goes with the decision and the focus goes back to the text
+    await editBox.getByRole('button', { name: 'Accept' }).press('Enter');
     await draft(page).getByText('First step: switch the flag on for everyone.').waitFor();
+    await expect.poll(() => draft(page).evaluate((editor) => editor === document.activeElement)).toBe(true);
     await expect.poll(() => peer.document.getXmlFragment('default').toString()).toContain('for everyone.');
     peer.destroy();
     await expect.poll(() => backend.requests.find((request) => request.method === 'POST' && request.path === '/suggestions/51/decision')?.body).toEqual({ decision: 'ACCEPT', applied: true });

@@ -151,7 +151,12 @@ function actions(box: HTMLElement, state: BoxState, labels: { reject: string; ac
     const button = element('button', `suggestion-${kind}`, label);
     button.type = 'button';
     button.disabled = state.busy;
-    button.addEventListener('click', () => act());
+    button.addEventListener('click', () => {
+      // Pressed by key, the button holds the focus, and the decision takes its box away: the focus goes back to the text.
+      const draft = document.activeElement === button ? button.closest<HTMLElement>('.ProseMirror') : null;
+      act();
+      draft?.focus({ preventScroll: true });
+    });
     row.append(button);
   }
   box.append(row);
