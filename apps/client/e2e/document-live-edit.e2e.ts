@@ -182,6 +182,9 @@ describe('live editing from the document centre', () => {
     await viewer(page).getByRole('button', { name: 'View source' }).click();
     const source = viewer(page).getByRole('textbox', { name: 'Markdown source' });
     await source.fill(`${await source.inputValue()}\nWritten in the source.\n`);
+    // Escape in an edited source closes nothing: the change stays to be saved
+    await source.press('Escape');
+    await expect(source.inputValue()).resolves.toContain('Written in the source.');
     await viewer(page).getByRole('button', { name: 'Save source' }).click();
     await draft(page).getByText('Written in the source.').waitFor();
     await expect.poll(() => server.document('team-copy-live-5')!.getXmlFragment('default').toString()).toContain('Written in the source.');

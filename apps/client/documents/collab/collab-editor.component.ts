@@ -340,6 +340,11 @@ export class CollabEditorComponent implements OnChanges {
     this.links.focusOut(event);
   }
 
+  /** Escape in the source text goes no further while it holds an unsaved change, so the change isn't closed away with the document. */
+  protected sourceEscape(event: Event): void {
+    if (this.source.edited()) this.ownEscape(event);
+  }
+
   /** Escape for a box of the editor: true, with the event stopped, when nothing handled it already. */
   ownEscape(event: Event): boolean {
     if (event.defaultPrevented) return false;

@@ -18,6 +18,8 @@ export class SourceEditing {
   readonly open = signal(false);
   readonly text = signal('');
   readonly note = signal('');
+  /** The text as the view opened with it. */
+  private taken = '';
 
   constructor(private readonly options: SourceEditingOptions) {}
 
@@ -30,8 +32,16 @@ export class SourceEditing {
   toggle(): void {
     const open = !this.open();
     this.note.set('');
-    if (open) this.text.set(this.markdown());
+    if (open) {
+      this.taken = this.markdown();
+      this.text.set(this.taken);
+    }
     this.open.set(open);
+  }
+
+  /** Whether the open view holds a change the person has not saved. */
+  edited(): boolean {
+    return this.open() && this.options.editable() && this.text() !== this.taken;
   }
 
   /** Puts the edited source in place of the draft, keeping the agent's At a glance section. */
