@@ -91,6 +91,21 @@ describe('suggestion marks and boxes', () => {
     }
   });
 
+  // A list may hold only its items, so a box of a list's line stands inside an item or after the list.
+  it.each([
+    ['a changed item', '- Tell support\n- Watch the errors\n', 'LI'],
+    ['an item added at the end', '- Tell support\n- Watch errors\n- Roll back\n', 'LI'],
+    ['an item added first', '- Warn staff\n- Tell support\n- Watch errors\n', 'DIV'],
+  ])('puts the box of %s inside the list’s item or after the list', (_name, afterMd, parent) => {
+    const view = editorWith('## Steps\n\n- Tell support\n- Watch errors\n', [suggestion(8, { kind: 'SECTION', sectionHeading: 'Steps', afterMd })]);
+    try {
+      const boxes = [...view.element.querySelectorAll('aside.suggestion-box')];
+      expect(boxes.map((box) => box.parentElement?.tagName)).toEqual([parent]);
+    } finally {
+      view.done();
+    }
+  });
+
   it.each([
     ['short', 'Friday', '“Friday”'],
     ['61 characters', 'x'.repeat(61), `“${'x'.repeat(57)}…”`],

@@ -282,6 +282,8 @@ function boxPosition(doc: PmNode, spot: SuggestionSpot, hunk: SuggestionHunk | u
   const at = Math.min(hunk ? hunk.to : spot.to, size);
   const $at = doc.resolve(at);
   for (let depth = $at.depth; depth > 0; depth--) if ($at.node(depth).type.name === 'table') return $at.after(depth);
+  // A list holds only its items: a box between them goes at the end of the item before it, or after the list.
+  if (LIST_NAMES.has($at.parent.type.name)) return $at.nodeBefore?.type.name === 'listItem' ? at - 1 : $at.after();
   return at;
 }
 
