@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { XmlElement, XmlText } from 'yjs';
 import { COLLAB_AUTHORS_MAP } from '../core/live/collab-socket';
 import { startCollabServer, type CollabTestServer } from '../documents/collab/collab-server.testing';
-import { violations } from './axe';
+import { wcagViolations } from './axe';
 import { sharedBrowser } from './browser';
 import { attachFakeBackend, LIVE_PERSON, pipeCollabSockets, signedInFixtures, type FakeBackend, type FakeRequest } from './fake-backend';
 import { signInLive, signInToDemo } from './room-session';
@@ -202,7 +202,7 @@ describe('live editing from the document centre', () => {
     await draft(page).locator('.authorship-tag').first().waitFor({ state: 'detached' });
     peer.destroy();
 
-    expect(await violations(page, '[data-tour="doc-viewer"]')).toEqual([]);
+    expect(await wcagViolations(page, '[data-tour="doc-viewer"]')).toEqual([]);
     expect(count(backend, 'POST', '/documents/40/team-copy')).toBeGreaterThanOrEqual(1);
   });
 
@@ -270,7 +270,7 @@ describe('live editing from the document centre', () => {
     expect(await editBox.locator('.suggestion-title').innerText()).toBe('Korvane suggests replacing “staff” with “everyone”');
     // a diagram rewrite: one box with the new drawing
     await draft(page).locator('aside.suggestion-diagram .mermaid-diagram svg').waitFor();
-    expect(await violations(page, '[data-tour="doc-viewer"]')).toEqual([]);
+    expect(await wcagViolations(page, '[data-tour="doc-viewer"]')).toEqual([]);
 
     const peer = await server.peer('team-copy-live-7', 'token-grace');
     // pressed by key, the box goes with the decision and the focus goes back to the text
