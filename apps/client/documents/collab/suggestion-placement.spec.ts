@@ -1,5 +1,7 @@
+import { getSchema } from '@tiptap/core';
 import { Transform } from '@tiptap/pm/transform';
 import type { DocumentSuggestion } from '../../core';
+import { editorExtensions } from '../markdown/editor-schema';
 import { docToMarkdown, markdownToDoc } from '../markdown/markdown-convert';
 import {
   applyHunks,
@@ -72,6 +74,9 @@ describe('suggestion placement', () => {
     expect(shape(spot)).toEqual(['1-1w2']);
     expect(applied(table, spot)).toContain('| alpha beta delta | one two four |');
     expect(narrowedAfterText(spot, 0).trim()).toBe('| alpha beta gamma | one two three |');
+    // the live editor's draft stands on a schema of its own, built from the same extensions
+    const live = getSchema([...editorExtensions]).nodeFromJSON(markdownToDoc(table).toJSON());
+    expect(placeSuggestions(live, [suggestion])[0].hunks[0].words?.map((change) => change.inserted)).toEqual(['delta', 'four']);
   });
 
   it('tells the states apart: in the document, lost, glance, superseded, a new section, none', () => {

@@ -252,7 +252,7 @@ export function rowCellChanges(old: PmNode, oldFrom: number, next: PmNode): Word
     const a = old.child(i);
     const b = next.child(i);
     if (squash(a.textContent) !== squash(b.textContent)) {
-      const inCell = a.type === b.type ? blockWordChanges(a, oldAt + 1, b) : null;
+      const inCell = a.type.name === b.type.name ? blockWordChanges(a, oldAt + 1, b) : null;
       if (inCell) changes.push(...inCell);
       else changes.push({ from: oldAt + 1, to: oldAt + 1 + a.content.size, inserted: b.textContent, ...(b.content.size ? { content: b.content } : {}) });
     }
