@@ -374,6 +374,30 @@ describe('a project’s work items as a table against the live back end', () => 
     await expect.poll(() => list(page).evaluate((element) => element.contains(document.activeElement))).toBe(true);
   });
 
+  it('says when a left-out stage can’t be applied for want of the filter choices, and their Retry from the keyboard keeps the focus in the list', async () => {
+    let fail = true;
+    const page = await shared.freshPage({
+      prepare: async (context) =>
+        void (await attachFakeBackend(context, {
+          ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
+          'GET /features': { body: { 'ui.work_items_v2': true } },
+          'GET /me/preferences': { body: { onboardingTour: 'skipped', itemListFilters: { [String(LIVE_PROJECT.id)]: { stages: ['REQUIREMENT'], stagesExclude: true } } } },
+          'GET /catalog/stages': () => (fail ? errorReply(500, 'INTERNAL_ERROR', 'No stages.') : { body: { stages: [{ code: 'REQUIREMENT', name: 'Define' }, { code: 'DESIGN', name: 'Design' }] } }),
+          'GET /catalog/scopes': { body: { version: 1, depths: [], scopes: [] } },
+          [`GET /spaces/${LIVE_SPACE.id}/members`]: { body: [] },
+          [`GET /projects/${LIVE_PROJECT.id}/items`]: { body: { items: [ROW], page: 0, size: 100, total: 1 } },
+        })),
+    });
+    await signInLive(page);
+    await page.goto(new URL(`/spaces/${LIVE_SPACE.id}/projects/${LIVE_PROJECT.id}`, baseUrl).toString());
+    const line = list(page).getByRole('alert').filter({ hasText: 'Couldn\'t load the filter choices.' });
+    await line.waitFor();
+    fail = false;
+    await line.getByRole('button', { name: 'Retry' }).press('Enter');
+    await line.waitFor({ state: 'detached' });
+    await expect.poll(() => list(page).evaluate((element) => element.contains(document.activeElement))).toBe(true);
+  });
+
   it('pulses the dot of an item an agent works on, also for a person who asks for less motion', async () => {
     const page = await shared.freshPage({
       prepare: async (context) =>

@@ -261,7 +261,8 @@ export class WorkItemListStore implements OnDestroy {
       changed = false;
     }
     if (this.destroyed) return;
-    if (deferred || changed) void this.reload();
+    // the rows the new choices change are part of this load
+    if (deferred || changed) await this.reload();
   }
 
   // ---- views ----

@@ -31,7 +31,7 @@ import { WorkItemListStore } from './item-list-loading';
     @if (s.choicesError(); as choicesError) {
       <div class="line error" role="alert">
         <span>{{ choicesError }}</span>
-        <button tuiButton type="button" size="xs" appearance="secondary" (click)="s.loadFilterChoices()">Retry</button>
+        <button tuiButton type="button" size="xs" appearance="secondary" (click)="retryChoices($event)">Retry</button>
       </div>
     }
     @if (s.error() && !s.boardShown()) {
@@ -68,13 +68,23 @@ export class ItemListStatusComponent {
   protected readonly s = inject(WorkItemListStore);
   private readonly injector = inject(Injector);
 
+  /** Loads the rows again (see `keepFocusAfter`). */
+  protected retry(event: Event): Promise<void> {
+    return this.keepFocusAfter(event, () => this.s.reload());
+  }
+
+  /** Loads the filters' choices again (see `keepFocusAfter`). */
+  protected retryChoices(event: Event): Promise<void> {
+    return this.keepFocusAfter(event, () => this.s.loadFilterChoices());
+  }
+
   /**
-   * Loads again. The error line goes with the press, and the focus with it: once the answer is drawn,
-   * a focus left on the page goes to the list's first control (a new Retry when it failed again).
+   * Runs a Retry's load. The error line goes with the press, and the focus with it: once the answer
+   * is drawn, a focus left on the page goes to the list's first control (a new Retry when it failed again).
    */
-  protected async retry(event: Event): Promise<void> {
+  private async keepFocusAfter(event: Event, load: () => Promise<void>): Promise<void> {
     const list = event.currentTarget instanceof Element ? event.currentTarget.closest('app-work-item-list') : null;
-    await this.s.reload();
+    await load();
     afterNextRender(
       () => {
         const doc = list?.ownerDocument;
