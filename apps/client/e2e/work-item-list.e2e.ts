@@ -5,6 +5,8 @@ import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, errorReply, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
 import { growItemList } from './item-list-seed.mjs';
 import { demoSeed, openDemoRoom, signInLive } from './room-session';
+import { DEMO_STATE_KEY } from '../demo/demo-tables';
+import type { DemoState } from '../demo/demo-state';
 
 const BOARD = '/spaces/1/projects/1';
 
@@ -26,6 +28,24 @@ async function openBoard(page: Page): Promise<void> {
 async function pick(page: Page, entry: 'Done' | 'Archived'): Promise<void> {
   await list(page).getByRole('button', { name: 'Plan, Insights, Done and Archived' }).click();
   await pagesMenu(page).getByRole('menuitemcheckbox', { name: entry }).click();
+}
+
+/** How many rows show a pin that the loaded rows do not carry yet. */
+function pinsShownAhead(page: Page): Promise<number> {
+  return list(page).evaluate((host) => {
+    const component = (window as unknown as { ng: { getComponent(node: Element): unknown } }).ng.getComponent(host) as { s: { pins: { pinOverrides(): Map<number, boolean> } } };
+    return component.s.pins.pinOverrides().size;
+  });
+}
+
+/** Project 1's filters as Demo Mode has stored them, once the page has written its waiting changes. */
+async function savedFilters(page: Page): Promise<unknown> {
+  const text = await page.evaluate((key) => {
+    dispatchEvent(new Event('pagehide'));
+    return localStorage.getItem(key);
+  }, DEMO_STATE_KEY);
+  const state = JSON.parse(text ?? '{}') as DemoState;
+  return (state.preferences?.['itemListFilters'] as Record<string, unknown> | undefined)?.['1'] ?? null;
 }
 
 async function opacity(locator: Locator): Promise<string> {
@@ -73,8 +93,8 @@ describe('a project’s work items as a table in Demo Mode', () => {
     await rowByKey(page, 'ACC-2').hover();
     await list(page).getByRole('button', { name: 'Pin ACC-2' }).click();
     await expect.poll(() => pinnedKeys(page)).toEqual(['ACC-2']);
-    // Demo Mode answers within the page: the pin's request and its quiet refresh are over well within this
-    await page.waitForTimeout(1_000);
+    // the shown pin gives way to the rows' own once a quiet refresh started after the pin's request has answered
+    await expect.poll(() => pinsShownAhead(page)).toBe(0);
     await expect(pinnedKeys(page)).resolves.toEqual(['ACC-2']);
     await expect(list(page).getByRole('button', { name: 'Unpin ACC-2' }).getAttribute('aria-pressed')).resolves.toBe('true');
   });
@@ -156,8 +176,8 @@ describe('a project’s work items as a table in Demo Mode', () => {
     // without the epic, which a stage filter leaves out, its item in Design stands on its own
     await expect.poll(sortedKeys).toEqual(['ACC-2', 'ACC-3', 'ACC-8']);
 
-    // the filters are saved 800 ms after the last change
-    await page.waitForTimeout(1_200);
+    // the filters are saved a moment after the last change
+    await expect.poll(() => savedFilters(page)).toMatchObject({ stages: ['REQUIREMENT'], stagesExclude: true, text: 'sign' });
     await page.reload();
     await table(page).locator('tr.row').first().waitFor();
     await expect.poll(sortedKeys).toEqual(['ACC-2', 'ACC-3', 'ACC-8']);
