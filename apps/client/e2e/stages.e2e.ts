@@ -228,7 +228,8 @@ describe('moving a work item through its stages in the room', () => {
     await field.fill('x'.repeat(4001));
     await expect.poll(async () => [await counter.innerText(), await send.isDisabled()]).toEqual(['4001 / 4000 · shorten it to send', true]);
     await field.press('Enter');
-    await page.waitForTimeout(300);
+    // A send would mark the bar busy at once, and the page draws that within its next frames.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await expect(nowBar().getAttribute('data-busy-action')).resolves.toBeNull();
     expect((await storedState(page)).items[1].stageState?.['DESIGN']?.status).not.toBe('changes_requested');
   });

@@ -98,7 +98,9 @@ describe('the guided tour in Demo Mode', () => {
 
     // A press on the card is no press outside the dialog: it stays open, and so does the step.
     await card(page).locator('.body').click();
-    await page.waitForTimeout(400);
+    // A dialog that closes starts leaving once the page has drawn the press; its way out ends with it gone.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await settled(page, 'tui-dialog');
     await expect(page.locator('[data-tour="project-details"]').isVisible()).resolves.toBe(true);
     await expect(counter(page)).resolves.toMatch(/^Project · 5 of/);
     await page.locator('[data-tour="project-details"]').getByRole('button', { name: 'Next', exact: true }).click();

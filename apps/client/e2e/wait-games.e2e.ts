@@ -254,7 +254,14 @@ describe('stack the tower in Demo Mode', () => {
     });
     await poll(() => panel.locator('.hint').innerText()).toBe('Your tower waits for the next agent run');
     const held = (await tower(page)).swinging!.x;
-    await page.waitForTimeout(200);
+    // the board's own frames go on for 200 ms of its time: a block that still swung would move in them
+    const frameTime = () =>
+      page.evaluate(() => {
+        const host = document.querySelector('app-agent-wait-games')!;
+        return ((window as unknown as { ng: { getComponent(node: Element): unknown } }).ng.getComponent(host) as { lastFrame: number | null }).lastFrame ?? 0;
+      });
+    const from = await frameTime();
+    await poll(frameTime).toBeGreaterThanOrEqual(from + 200);
     state = await tower(page);
     expect([state.paused, state.swinging!.x, state.blocks.length]).toEqual([true, held, 2]);
   });
