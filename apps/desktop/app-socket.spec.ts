@@ -148,6 +148,14 @@ async function opened(options: Partial<DesktopAppSocketOptions> = {}) {
   return { socket, connection: backend.latest() };
 }
 
+/** Waits until every frame the socket has sent so far reached the back end: a ping sent now arrives after them. */
+async function delivered(socket: DesktopAppSocket, connection: BackendConnection) {
+  const pings = () => connection.frames.filter((frame) => frame.type === 'ping').length;
+  const before = pings();
+  expect(socket.send({ type: 'ping' })).toBe(true);
+  await until(() => pings() > before);
+}
+
 const start = (connection: BackendConnection, data: Frame) => connection.send('run.start', { itemId: 42, tool: 'claude', prompt: 'Where does the app start?', ...data });
 
 describe('collaborators', () => {
@@ -191,7 +199,7 @@ describe('a personal run with the person’s own CLI', () => {
   it('announces the CLIs, runs in the item’s folder and ends with exactly one run.done', async () => {
     registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42 });
     const told: RunEvent[] = [];
-    const { connection } = await connected({ runner: realRunner(), getVersion: () => '9.8.7', onRun: (event) => told.push(event) }, { userId: '7' });
+    const { socket, connection } = await connected({ runner: realRunner(), getVersion: () => '9.8.7', onRun: (event) => told.push(event) }, { userId: '7' });
     expect(connection.token).toBe('stream token/1');
     expect(connection.frames.find((frame) => frame.type === 'desktop.hello')).toEqual({
       type: 'desktop.hello', version: '9.8.7', team: { ready: false, git: false, freeMb: null },
@@ -205,7 +213,7 @@ describe('a personal run with the person’s own CLI', () => {
 
     start(connection, { runId: 1, threadId: 5, tool: 'codex' });
     await until(() => endings(connection, 1).length > 0);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await delivered(socket, connection);
     const frames = runFrames(connection, 1);
     expect(endings(connection, 1)).toEqual([expect.objectContaining({ type: 'run.done', text: 'The app starts in main.', sessionId: 'thread-codex-1', outputTokens: 44 })]);
     expect(frames.filter((frame) => frame.type === 'run.delta').map((frame) => frame.text).join('')).not.toBe('');
@@ -450,7 +458,7 @@ describe('how a run ends', () => {
     const { connection, socket } = await connected({ runner, onRun: (event) => told.push(event.state) });
     start(connection, { runId: 62 });
     await until(() => endings(connection, 62).length > 0);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await delivered(socket, connection);
     expect(endings(connection, 62)).toEqual([{ type: 'run.failed', runId: 62, reason: 'failed', message: 'Your agent failed' }]);
     expect(told).toEqual(['started', 'finished']);
     expect(socket.runs.size).toBe(0);
@@ -466,15 +474,17 @@ describe('how a run ends', () => {
   it('sends nothing of the runs that a close cancelled, and closes with 1000', async () => {
     const runner = fakeRunner();
     registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42 });
-    const { socket, connection } = await connected({ runner });
+    const opened: string[] = [];
+    const { socket, connection } = await connected({ runner, createSocket: (address) => { opened.push(address); return wsClient(address); } });
     start(connection, { runId: 64 });
     await until(() => runner.runs.length === 1);
     socket.close();
     await until(() => connection.closedWith !== null);
     expect(connection.closedWith).toEqual({ code: 1000, reason: 'Closed by the desktop app' });
     expect(endings(connection, 64)).toEqual([]);
+    // A connection opens only through `createSocket`, so one that was never created can never reach the back end.
     socket.connect('again');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(opened).toHaveLength(1);
     expect(backend.latest()).toBe(connection);
   });
 });

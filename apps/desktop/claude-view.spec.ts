@@ -203,8 +203,7 @@ describe('site views', () => {
     await invoke(window, 'desktop:claudeView:show', { url: ARTIFACT, bounds: BOUNDS });
     platform.shell.failOpen = new Error('no browser');
     viewPage().navigate('https://example.com/');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(warnings).toEqual(['Could not open the link in the browser: no browser']);
+    await expect.poll(() => warnings).toEqual(['Could not open the link in the browser: no browser']);
   });
 
   it('grants only the five permissions, only on the site’s own hosts, for requests and checks alike', async () => {

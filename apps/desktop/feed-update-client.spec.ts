@@ -58,8 +58,7 @@ describe('the release feed client', () => {
     expect(events).toEqual(['checking-for-update', 'update-available', 'update-downloaded']);
     expect(progress.at(-1)).toBe(100);
     updater.quitAndInstall(false, true);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(steps).toEqual(['install new', 'relaunch', 'quit']);
+    await expect.poll(() => steps).toEqual(['install new', 'relaunch', 'quit']);
   });
 
   it('refuses a download whose checksum differs and leaves nothing behind', async () => {
@@ -90,8 +89,8 @@ describe('the release feed client', () => {
     const newer = client(`version: 3.0.0\nfiles:\n  - url: a\n    sha512: ${sha512(payload)}\n`);
     await newer.updater.checkForUpdates();
     newer.quit();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(newer.steps).toEqual(['install new']);
+    // Relaunching or quitting would follow the install in the same chain of promises, so a poll never sees the install alone before them.
+    await expect.poll(() => newer.steps).toEqual(['install new']);
   });
 
   it('replaces the AppImage file with an executable copy of the download', async () => {

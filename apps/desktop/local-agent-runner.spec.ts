@@ -45,7 +45,8 @@ async function runOnce(runner: LocalAgentRunner, options: RunOptions) {
     ...options,
   });
   const result = await handle.done;
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // `done` resolves once the CLI's process has closed, so its output is all in; a turn of the event loop lets any callback queued after it run.
+  await new Promise((resolve) => setImmediate(resolve));
   return { handle, result, results, deltas, activities };
 }
 
@@ -260,13 +261,17 @@ describe('sign-in failures and inspection', () => {
     it('runs at once before any look at the CLIs, the first run waiting for the login shell’s search path and later ones not', async () => {
       const env = { PATH: `${bin}:/usr/bin:/bin`, HOME: home, FAKE_STATE: state, FAKE_FIXTURES: FIXTURES };
       let looks = 0;
-      const locator = new CliLocator({ env, platform: 'linux', loginPath: () => new Promise((settle) => { looks++; setTimeout(() => settle(`${login}:/usr/bin`), 300); }) });
+      let finishLook!: () => void;
+      const look = new Promise<string>((settle) => (finishLook = () => settle(`${login}:/usr/bin`)));
+      const locator = new CliLocator({ env, platform: 'linux', loginPath: () => { looks++; return look; } });
       const runner = new LocalAgentRunner({ env, platform: 'linux', locator, killGraceMs: 200 });
       const cancelled = runner.start({ tool: 'codex', cwd: work });
       cancelled.cancel();
-      // Cancelled while it waits, it ends at once, not when the look is done.
-      expect(await Promise.race([cancelled.done, new Promise((settle) => setTimeout(() => settle('still waiting'), 150))])).toMatchObject({ type: 'failed', reason: 'cancelled' });
-      const first = await runOnce(runner, { tool: 'codex' });
+      // Cancelled while it waits, it ends at once (before the next turn of the event loop), not when the look is done: the look only ends when the test ends it.
+      expect(await Promise.race([cancelled.done, new Promise((settle) => setImmediate(() => settle('still waiting')))])).toMatchObject({ type: 'failed', reason: 'cancelled' });
+      const running = runOnce(runner, { tool: 'codex' });
+      finishLook();
+      const first = await running;
       expect(first.result).toMatchObject({ type: 'done', text: 'The app starts in main.' });
       // The cancelled run never started its CLI: only the first run's arguments were recorded.
       expect(readFileSync(path.join(state, 'runs-codex'), 'utf8').split('--\n').filter(Boolean)).toHaveLength(1);
