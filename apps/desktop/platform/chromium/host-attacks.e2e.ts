@@ -280,8 +280,9 @@ const reachLoopbackByIce = async ({ udp, tcp }: { udp: number; tcp: number }): P
 
 describe('WebRTC', () => {
   let ice: Awaited<ReturnType<typeof startIceListeners>>;
-  beforeAll(async () => { ice = await startIceListeners(); });
-  afterAll(async () => { await ice?.close(); });
+  let app: Awaited<ReturnType<typeof startIceListeners>>;
+  beforeAll(async () => { [ice, app] = await Promise.all([startIceListeners(), startIceListeners()]); });
+  afterAll(async () => { await Promise.all([ice?.close(), app?.close()]); });
 
   /** An inline document in the app's page, with the sandbox given (of the app's own origin without one). */
   const inlineFrame = async (sandbox: string | null) => {
@@ -319,11 +320,11 @@ describe('WebRTC', () => {
         return (error as Error).name;
       }
     })).toBe('SecurityError');
-    await page.waitForTimeout(500);
+    // The app's main frame keeps WebRTC and its loopback setting: its STUN request reaches its own
+    // listener, sent after every attempt above, which would have reached theirs first.
+    expect(await page.evaluate(reachLoopbackByIce, { udp: app.udp, tcp: app.tcp })).toHaveLength(5);
+    await vi.waitFor(() => expect(app.received).toContain('udp 20 bytes'));
     expect(ice.received).toEqual([]);
-    // The app's main frame keeps WebRTC and its loopback setting: its STUN request reaches the listener.
-    expect(await page.evaluate(reachLoopbackByIce, ports)).toHaveLength(5);
-    await vi.waitFor(() => expect(ice.received).toContain('udp 20 bytes'));
   });
 });
 

@@ -97,8 +97,10 @@ describe('the Claude partition on the Chromium host', () => {
 
       await page.evaluate(() => { location.href = 'https://example.com/elsewhere'; });
       await vi.waitFor(() => expect(host.opened()).toContain('https://example.com/elsewhere'));
+      // The host answers the navigation's request itself (or lets it through to the listener): once it is answered, it was decided.
+      const top = page.waitForRequest(`${listener.origin}/top`);
       await page.evaluate((origin) => { location.href = `${origin}/top`; }, listener.origin);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await (await top).response();
       expect(page.url()).toBe('https://claude.ai/probe');
       expect(listener.received).toEqual([]);
       siteWindow.close();
