@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { requestInPage } from './app-session';
 import { settled, wcagViolations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, errorReply, signedInFixtures, type FakeBackend, type Fixtures } from './fake-backend';
@@ -97,7 +98,9 @@ describe('the glance approval against the fake back end', () => {
       await expect.poll(() => reads(backend)).toBe(first + poll);
     }
     await page.clock.runFor(60_000);
-    await page.waitForTimeout(300);
+    // A read the minute would have started went out before this call of the page's own, which has
+    // its answer once it returns.
+    await requestInPage(page, '/me');
     expect(reads(backend)).toBe(first + 18);
     await close();
   });
