@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callService, recordRequests, signOutInPage, foreignRequests } from './app-session';
+import { callService, recordRequests, requestInPage, signOutInPage, foreignRequests } from './app-session';
 import { sharedBrowser } from './browser';
 import { desktopCalls, emitDesktopEvent, installDesktopFake } from './desktop-fake';
 import { attachFakeBackend, type FakeBackend, LIVE_PERSON, signedInFixtures } from './fake-backend';
@@ -69,7 +69,8 @@ describe('this computer’s agent in the desktop app', () => {
     await openDemoRoom(page, '/items/by-key/ACC-1');
     await emitDesktopEvent(page, 'localAgent.tokenNeeded', null);
     await emitDesktopEvent(page, 'git.event', commit);
-    await page.waitForTimeout(300);
+    // Demo Mode answers calls in turn: once this one has its answer, the events' calls would have had theirs.
+    await requestInPage(page, '/me');
     const calls = await desktopCalls(page);
     expect(calls['localAgent.status']).toBeDefined();
     expect(calls['localAgent.connect']).toBeUndefined();
