@@ -105,7 +105,8 @@ describe('downloading a work item’s artifacts', () => {
     await bar(page).getByRole('button', { name: 'Download (2)' }).click();
     await expect.poll(async () => ((await desktopCalls(page))['attachment.saveZip'] ?? []).length).toBe(2);
     await bar(page).getByRole('button', { name: 'Download (2)' }).waitFor();
-    await page.waitForTimeout(300);
+    // The recorded call has had its answer by now; two frames later the bar shows what it settled on.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await bar(page).getByRole('alert').count()).toBe(0);
     expect(await page.locator('app-toast-host').innerText()).not.toContain('Downloaded');
     await context.close();
