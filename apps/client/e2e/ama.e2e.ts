@@ -111,9 +111,10 @@ describe('asking about the work on the fake back end', () => {
     await page.keyboard.press('Enter');
     const chart = page.locator('app-ama-answer app-viz-chart .viz-chart');
     await chart.waitFor();
-    const box = await chart.boundingBox();
-    if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(300);
+    // the hover waits for the bar to stand still at its full height; the tooltip, the chart's second
+    // layer, then shows for it
+    await chart.locator('svg path:not([fill="none"])').first().hover();
+    await chart.locator(':scope > div').nth(1).waitFor();
     await page.locator('app-ama-answer .answer-diagram').click({ position: { x: 10, y: 10 } });
     await expect.poll(() => page.locator('app-ama-answer .answer-text').first().textContent(), { timeout: 8_000 }).toContain('<script>window.__p=1</script>');
     await expect(page.locator('app-ama-answer .answer-text a').count()).resolves.toBe(0);
