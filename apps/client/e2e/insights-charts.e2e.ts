@@ -106,8 +106,10 @@ describe('the insights chart gallery', () => {
           });
         },
       });
+      // The page's clock runs on its own and is moved past the chart's whole animation.
+      await page.clock.install();
       await openGallery(page, { reducedMotion, clock: false });
-      await page.waitForTimeout(1000);
+      await page.clock.runFor(1000);
       return page.evaluate(() => ({
         first: (window as unknown as { shapes: { first?: string } }).shapes.first,
         last: document.querySelector('[data-card="bar"] .viz-chart svg path[fill="#3D6AA8"]')?.getAttribute('d'),
