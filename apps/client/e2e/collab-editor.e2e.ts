@@ -59,12 +59,13 @@ describe('the live editor against a real collaborative-document server', () => {
     await server.stop();
   });
 
-  async function openEditor(person: Record<string, unknown>, id: number, fixtures: Fixtures) {
+  async function openEditor(person: Record<string, unknown>, id: number, fixtures: Fixtures, clock = false) {
     const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
     contexts.push(context);
     await attachFakeBackend(context, { ...signedInFixtures(person), 'POST /auth/login': { body: { accessToken: `token-${String(person['id'])}`, user: person, expiresAt: '2999-01-01T00:00:00Z' } }, ...fixtures });
     const pipe = await pipeCollabSockets(context, server.url);
     const page = await context.newPage();
+    if (clock) await page.clock.install();
     await signInLive(page);
     await openInApp(page, `/dev/documents/editor?doc=${id}`);
     await page.locator('app-collab-editor').waitFor();
@@ -134,8 +135,15 @@ describe('the live editor against a real collaborative-document server', () => {
 
     await draft.getByText('Last line.').click();
     await page.keyboard.press('ControlOrMeta+A');
+    // the editor changes its text while it handles the key, before the key's release reaches it
+    const handled = () => page.evaluate(() => (window as unknown as { deleteHandled?: boolean }).deleteHandled === true);
+    await draft.evaluate((editor) =>
+      editor.addEventListener('keyup', (event) => {
+        if ((event as KeyboardEvent).key === 'Delete') (window as unknown as { deleteHandled?: boolean }).deleteHandled = true;
+      }),
+    );
     await page.keyboard.press('Delete');
-    await page.waitForTimeout(300);
+    await expect.poll(handled).toBe(true);
     expect(await draft.locator('.glance-hidden').count()).toBe(2);
     await draft.getByText('Last line.').waitFor();
 
@@ -148,9 +156,10 @@ describe('the live editor against a real collaborative-document server', () => {
 
   it('takes a 4403 close as final: one close reported and no socket after it', async () => {
     server.setup('team-copy-6', { closeCode: 4403 });
-    const { page, pipe } = await openEditor(LIVE_PERSON, 6, documentFixtures(6, 'team-copy-6'));
+    const { page, pipe } = await openEditor(LIVE_PERSON, 6, documentFixtures(6, 'team-copy-6'), true);
     await page.getByTestId('closed').waitFor();
-    await page.waitForTimeout(2_500);
+    // the socket tries again a second after a close: the clock moves well past that
+    await page.clock.runFor(2_500);
     expect(await page.getByTestId('closed').allTextContents()).toEqual(['NO_ACCESS']);
     expect(pipe.opened).toHaveLength(1);
     await page.getByRole('alert').getByText('The live editor closed: NO_ACCESS.').waitFor();
@@ -161,7 +170,8 @@ describe('the live editor against a real collaborative-document server', () => {
     await page.getByText("This stage is done, so the document can’t be edited here. To change it, move the item back to its stage. Showing version 3.").waitFor();
     await label(page).getByText('Read-only').waitFor();
     await page.locator('.gallery-saved').getByText('First step: switch the flag on for staff.').waitFor();
-    await page.waitForTimeout(500);
+    // a socket would be opened as the editor is set up, before the page draws its next frames
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(pipe.opened).toEqual([]);
     expect(await axeFaults(page)).toEqual([]);
   });
