@@ -7,7 +7,7 @@ import { wcagViolations } from './axe';
 import { sharedBrowser } from './browser';
 import { attachFakeBackend, LIVE_PERSON, pipeCollabSockets, signedInFixtures, type FakeBackend, type FakeRequest } from './fake-backend';
 import { signInLive, signInToDemo } from './room-session';
-import { openInApp } from './app-session';
+import { openInApp, requestInPage } from './app-session';
 
 const viewer = (page: Page) => page.locator('[data-tour="doc-viewer"]');
 const draft = (page: Page) => viewer(page).locator('.ProseMirror');
@@ -132,7 +132,10 @@ describe('live editing from the document centre', () => {
     await page.getByRole('button', { name: /^Open / }).first().click();
     await viewer(page).getByRole('tab', { name: 'Preview' }).waitFor();
     await viewer(page).getByRole('tab', { name: 'Markdown' }).waitFor();
-    await page.waitForTimeout(500);
+    // Demo Mode answers calls in turn: once this one has its answer, a call for a team copy would have
+    // had its own, and the viewer shows what it opened two frames later.
+    await requestInPage(page, '/me');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await page.locator('app-collab-editor').count()).toBe(0);
     expect(sockets.filter((url) => url.includes('collab'))).toEqual([]);
   });
@@ -344,17 +347,23 @@ describe('live editing from the document centre', () => {
 
   it('reloads the lists for a live event of the open team copy only, and tells a lost access over the saved text', { timeout: 90_000 }, async () => {
     server.setup('team-copy-live-6', { markdown: SEED });
-    const { page, backend } = await openLive('team-copy-live-6');
+    const { page, backend, comments } = await openLive('team-copy-live-6');
     await viewer(page).getByTestId('doc-presence').getByText('Draft saved').waitFor();
     const socket = await backend.socketSubscribedTo(70);
     const reads = () => count(backend, 'GET', '/documents/40/suggestions');
     const before = reads();
+    // The next read of the lists brings a new comment, which shows once that read has its answers.
+    comments.push({ id: 61, status: 'OPEN', anchor: { from: '1', to: '2' }, quote: 'flag', body: 'Which flag?', author: { id: 7, displayName: 'Ada Lovelace', avatarUrl: null }, replies: [], korvane: null, textChanged: false, createdAt: '2026-12-20T09:10:00.000Z' });
     socket.push({ type: 'suggestion.changed', threadId: 70, data: { teamCopyId: 41 } });
     socket.push({ type: 'suggestion.changed', threadId: 70, data: {} });
-    await page.waitForTimeout(800);
-    expect(reads()).toBe(before);
     socket.push({ type: 'suggestion.changed', threadId: 70, data: { teamCopyId: 40 } });
     await expect.poll(reads).toBe(before + 1);
+    // The page takes its events in turn and keeps the events that come during a read for one read
+    // after it. Had either event before the copy's own started a read, the read after it would have
+    // gone out by the time the comment shows, before this call of the page's own.
+    await viewer(page).getByRole('region', { name: 'Comments' }).locator('[data-comment-id="61"]').waitFor();
+    await requestInPage(page, '/me');
+    expect(reads()).toBe(before + 1);
 
     // From now on the back end answers the copy as one this person can't edit, as it would after the
     // refusal; a refresh still under way then keeps the editor read-only too.
