@@ -150,9 +150,11 @@ describe('the shared chat’s read position against the back end', () => {
     socket.push({ type: 'message.created', threadId: 10, id: '32', data: liveMessage(32) });
     await page.locator('#message-32').waitFor();
     await expect.poll(reads).toEqual([31, 32]);
+    // the same message again posts nothing: the next new one is the only read after it
     socket.push({ type: 'message.created', threadId: 10, id: '32', data: liveMessage(32) });
-    await page.waitForTimeout(300);
-    expect(reads()).toEqual([31, 32]);
+    socket.push({ type: 'message.created', threadId: 10, id: '33', data: liveMessage(33) });
+    await page.locator('#message-33').waitFor();
+    await expect.poll(reads).toEqual([31, 32, 33]);
     await context.close();
   });
 });
