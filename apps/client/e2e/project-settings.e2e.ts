@@ -36,8 +36,11 @@ describe('a project’s settings in Demo Mode', () => {
     await nav(page).getByRole('link', { name: 'Delete project' }).click();
     await poll(() => page.locator('.scroll-area').evaluate((area) => area.scrollTop + area.clientHeight >= area.scrollHeight - 2)).toBe(true);
     await page.locator('.scroll-area').hover();
+    // at the bottom the wheel scrolls nothing: once the area has had it and the page has drawn, the mark is final
+    await page.locator('.scroll-area').evaluate((area) => area.addEventListener('wheel', () => Object.assign(window, { wheeled: true }), { once: true }));
     await page.mouse.wheel(0, 40);
-    await page.waitForTimeout(300);
+    await poll(() => page.evaluate(() => 'wheeled' in window)).toBe(true);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await nav(page).locator('[aria-current="location"]').innerText()).toBe('Delete project');
     await page.mouse.wheel(0, -5000);
     await poll(() => nav(page).locator('[aria-current="location"]').innerText()).toBe('General');
