@@ -13,13 +13,17 @@ async function press(page: Page, key: string): Promise<void> {
   await page.keyboard.press(key);
 }
 
-/** With a drop-down open, the first Escape closes only the drop-down and the next one the panel. */
+/**
+ * With a drop-down open, the first Escape closes only the drop-down and the next one the panel.
+ * The page's clock must be installed: it is run on past a docked panel's slide away, which a panel
+ * closed by the first Escape would have finished by then.
+ */
 async function escapeClosesDropdownThenPanel(page: Page, panel: Locator): Promise<void> {
   const dropdown = page.locator('tui-dropdown');
   await dropdown.waitFor();
   await page.keyboard.press('Escape');
   await dropdown.waitFor({ state: 'detached' });
-  await page.waitForTimeout(200);
+  await page.clock.runFor(1_000);
   await expect(panel.isVisible()).resolves.toBe(true);
   await press(page, 'Escape');
   await panel.waitFor({ state: 'detached' });
@@ -30,6 +34,7 @@ describe('the room’s layout, rail and side panel', () => {
 
   it('leads a started item with its stages, opens the chat from the rail, and follows the panel keys', async () => {
     const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
+    await page.clock.install();
     await openDemoRoom(page, '/items/by-key/ACC-1');
     await page.getByRole('region', { name: 'Activity' }).waitFor();
     await expect.poll(() => page.locator('app-room-shared-chat').count()).toBe(0);
@@ -46,8 +51,9 @@ describe('the room’s layout, rail and side panel', () => {
     await expect.poll(() => sidePanel(page).count()).toBe(0);
     await press(page, ']');
     await expect.poll(() => sidePanel(page).getAttribute('data-panel')).toBe('insights');
+    // 7 is the agent runs, which this account is not offered: nothing changes, also once the page has drawn the key
     await press(page, '7');
-    await page.waitForTimeout(200);
+    await page.clock.runFor(1_000);
     await expect(sidePanel(page).getAttribute('data-panel')).resolves.toBe('insights');
     await expect.poll(() => page.locator('app-panel-rail [data-rail="runs"]').count()).toBe(0);
   });
@@ -109,6 +115,7 @@ describe('the room’s layout, rail and side panel', () => {
         });
       },
     });
+    await page.clock.install();
     await openDemoRoom(page, '/items/by-key/ACC-3');
     const path = pagePath(page);
     await page.locator('app-panel-rail [data-rail="tasks"]').click();
@@ -346,6 +353,7 @@ describe('the room’s layout, rail and side panel', () => {
 
   it('fills the activity panel to 50 entries from a long timeline, and loads older ones as it scrolls to its end', async () => {
     const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
+    await page.clock.install();
     await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
       const done = Date.parse('2026-12-01T00:00:00.000Z');
       for (let index = 0; index < 130; index += 1) {
@@ -366,7 +374,7 @@ describe('the room’s layout, rail and side panel', () => {
     // The store's first page and one filling page; then it stops by itself.
     await expect.poll(() => chores.count()).toBeGreaterThanOrEqual(50);
     const filled = await chores.count();
-    await page.waitForTimeout(600);
+    await page.clock.runFor(1_000);
     await expect(chores.count()).resolves.toBe(filled);
     await expect(panel.getByText('Chore 130', { exact: false }).count()).resolves.toBeGreaterThan(0);
 
@@ -376,6 +384,7 @@ describe('the room’s layout, rail and side panel', () => {
 
   it('closes only an open drop-down with Escape, and the side panel with the next one', async () => {
     const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
+    await page.clock.install();
     await openDemoRoom(page, '/items/by-key/ACC-1');
     await press(page, '1');
     const panel = page.getByRole('complementary', { name: 'Work summary' });
