@@ -145,6 +145,7 @@ describe('the settings frame in Demo Mode', () => {
 
   it('guides the runner install: the breadcrumb leads back, the rail marks and scrolls to its section, and Copy copies its block', async () => {
     const page = await shared.freshPage({ prepare: (context) => context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl).origin }) });
+    await page.clock.install();
     await signInToDemo(page);
     await open(page, '/settings/runners/install');
     const rail = page.getByRole('navigation', { name: 'Guide sections' });
@@ -161,7 +162,7 @@ describe('the settings frame in Demo Mode', () => {
     ).toBe(16);
     expect(pagePath(page)).toBe('/settings/runners/install');
     // after the hold, the reading line keeps Security marked: its top stays below the line
-    await page.waitForTimeout(800);
+    await page.clock.runFor(1_000);
     await expect(current()).resolves.toBe('Security');
 
     await page.getByRole('button', { name: 'Copy command' }).nth(3).click();
@@ -202,6 +203,7 @@ describe('the settings frame against the back end', () => {
         });
       },
     });
+    await page.clock.install();
     await signInLive(page);
     const count = (path: string) => backend.requests.filter((request) => request.method === 'GET' && request.path.split('?')[0] === path).length;
     await poll(async () => count('/spaces/1/my-items')).toBe(1);
@@ -212,7 +214,8 @@ describe('the settings frame against the back end', () => {
     await page.waitForURL((url) => url.pathname === '/settings/help');
     await poll(() => title(page).innerText()).toBe('Help');
     await poll(async () => count('/spaces') - before).toBe(2);
-    await page.waitForTimeout(300);
+    // nothing the pages have set going asks again: their timers are run on past anything they wait for
+    await page.clock.runFor(1_000);
     expect(count('/spaces') - before).toBe(2);
     expect(count('/spaces/1/my-items')).toBe(1);
   });
