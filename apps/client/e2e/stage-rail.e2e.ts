@@ -116,27 +116,21 @@ describe('the stage rail', () => {
       stages: ['REQUIREMENT', 'DESIGN'].map((code, index) => ({ code, name: code, seq: index + 1, status: index ? 'in_progress' : 'approved', current: index === 1, steps: [], documents: [], gatedDocuments: [] })),
     };
     const fixtures = liveRoomFixtures({ space, project, item, thread, messages: () => [] });
-    // The plan comes well after the timeline, so the rail starts with its first inputs all set,
-    // however slowly this machine delivers the answers.
-    let timelineAsked: () => void = () => undefined;
-    const asked = new Promise<void>((resolve) => (timelineAsked = resolve));
+    // The room asks for the timeline once it has the plan.
     const backend = await attachFakeBackend(page.context(), {
       ...fixtures,
-      'GET /items/1/timeline': () => {
-        timelineAsked();
-        return { body: { entries: [], hasMore: false, now: { state: 'working', text: '', people: [] } } };
-      },
-      'GET /items/1/stages': async () => {
-        await Promise.race([asked.then(() => new Promise((resolve) => setTimeout(resolve, 1_500))), new Promise((resolve) => setTimeout(resolve, 5_000))]);
-        return { body: plan };
-      },
+      'GET /items/1/timeline': { body: { entries: [], hasMore: false, now: { state: 'working', text: '', people: [] } } },
+      'GET /items/1/stages': { body: plan },
       'GET /items/1/stage-history': { body: { stages: [{ stage: 'REQUIREMENT', visits: 1, entries: [], total: 0, hasMore: false }], now: null } },
     });
+    await page.clock.install();
     await signInLive(page);
     await page.goto(new URL('/items/by-key/ACC-1', baseUrl).toString());
     // the live back end leaves the new rail's flag off: the classic rail reads the history the same way
     await page.locator('app-stage-rail-classic .classic-row').first().waitFor();
-    await page.waitForTimeout(1_000);
+    // the rail waits a moment for its inputs to settle before it reads: the clock is run on past that
+    await page.clock.runFor(1_000);
+    await poll(async () => backend.requests.some((request) => request.path.startsWith('/items/1/stage-history'))).toBe(true);
     const paths = backend.requests.map((request) => request.path);
     const reads = paths.filter((path) => path.startsWith('/items/1/stage-history'));
     // The rail's inputs changed with the item, the plan and each timeline answer; a read per change
