@@ -99,11 +99,6 @@ describe('planning a project in cycles against the live back end', () => {
     await page.clock.install({ time: NOW });
     await signInLive(page);
     await page.goto(new URL(PLAN_PATH, baseUrl).toString());
-    if (process.env['PLAN_DEBUG']) {
-      await page.waitForTimeout(4000);
-      await page.screenshot({ path: '/tmp/pb/debug.png' });
-      console.log(backend!.unanswered.map((request) => `${request.method} ${request.path}`).join('\n'));
-    }
     return { page, backend: backend!, socket: socket! };
   }
 
