@@ -3,10 +3,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
-import { openDemoRoom, signInToDemo } from './room-session';
+import { attachFakeBackend, LIVE_PERSON, LIVE_SPACE, signedInFixtures } from './fake-backend';
+import { openDemoRoom, signInLive, signInToDemo } from './room-session';
 
-// The insights page, the room's item insights and the item view of the gallery, in Demo Mode,
-// with the clock fixed in the seed's month.
+// The insights page, the room's item insights and the item view of the gallery, in Demo Mode
+// with the clock fixed in the seed's month, and the page's requests against the fake back end.
 
 const FIXED_NOW = new Date('2026-12-21T10:00:00Z');
 const at = (path: string) => new URL(path, baseUrl).toString();
@@ -112,5 +113,62 @@ describe('the insights page', () => {
     const done = page.locator('app-item-insights');
     await done.getByRole('region', { name: 'Health' }).waitFor();
     await expect(done.getByRole('region', { name: 'Health' }).innerText()).resolves.toMatch(/Done[\s\S]*Shipped in \d/);
+  });
+});
+
+describe('the insights page against the back end', () => {
+  const shared = sharedBrowser();
+  // 23:30 UTC on Sunday 16 March 2025: already Monday the 17th in Berlin, still the 16th in New York,
+  // the zone the browser reports.
+  const NOW = new Date('2025-03-16T23:30:00Z');
+  const SPACE_METRICS = {
+    spaceId: 1,
+    totals: { throughput: 4, medianLeadSeconds: 86_400, reworkRate: 0.25, wip: 3, costUsd: 12, lastActivityAt: null },
+    projects: [],
+    stages: [],
+    dependencies: [],
+  };
+  const metricsPaths = (requests: readonly { method: string; path: string }[], prefix: string) =>
+    requests.filter((request) => request.method === 'GET' && request.path.startsWith(prefix)).map((request) => request.path);
+
+  it.each([
+    { preference: 'Europe/Berlin', query: 'range=7d', zone: 'Europe/Berlin', from: '2025-03-11', to: '2025-03-18', address: 'range=7d' },
+    // a zone the platform rejects, one it takes that is not of the Area/Location form, and none at all
+    // count days in the browser's zone; a query that is no custom range gives 30 days
+    { preference: 'Europe/Atlantis', query: 'from=2025-03-10&to=2025-03-10&range=14d', zone: 'America/New_York', from: '2025-02-15', to: '2025-03-17', address: 'range=30d' },
+    { preference: 'EST5EDT', query: 'from=2025-03-10&bucket=DAY', zone: 'America/New_York', from: '2025-02-15', to: '2025-03-17', address: 'range=30d' },
+    { preference: undefined, query: 'from=2025-03-03&to=2025-03-17', zone: 'America/New_York', from: '2025-03-03', to: '2025-03-17', address: 'from=2025-03-03&to=2025-03-17' },
+  ])('sends the range of $query in $zone for the preference $preference, in the order from, to, bucket, tz', { timeout: 60_000 }, async ({ preference, query, zone, from, to, address }) => {
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 }, timezoneId: 'America/New_York' });
+    try {
+      const backend = await attachFakeBackend(context, {
+        ...signedInFixtures({ ...LIVE_PERSON, role: 'admin', spaces: [LIVE_SPACE] }),
+        'GET /me/preferences': { body: { onboardingTour: 'skipped', timeZone: preference } },
+        'GET /spaces': { body: [LIVE_SPACE] },
+        'GET /spaces/1/metrics': { body: SPACE_METRICS },
+        'GET /spaces/1/metrics/people': { body: { items: [], page: 0, size: 50, total: 0 } },
+      });
+      const page = await context.newPage();
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.clock.setFixedTime(NOW);
+      await signInLive(page);
+      await page.goto(at(`/insights?scope=1&${query}`));
+      await page.getByRole('group', { name: /^Items closed:/ }).waitFor();
+      const tz = encodeURIComponent(zone);
+      expect(metricsPaths(backend.requests, '/spaces/1/metrics?')).toEqual([`/spaces/1/metrics?from=${from}&to=${to}&bucket=week&tz=${tz}`]);
+      await expect(page.getByRole('group', { name: 'Date range' }).innerText()).resolves.toContain(`Weeks start Monday, ${zone}`);
+
+      await page.getByRole('button', { name: 'Days', exact: true }).click();
+      await expect.poll(() => metricsPaths(backend.requests, '/spaces/1/metrics?').at(-1)).toBe(`/spaces/1/metrics?from=${from}&to=${to}&bucket=day&tz=${tz}`);
+      // the address merges the range in, whatever order its keys had
+      const entries = (search: string) => Object.fromEntries(new URLSearchParams(search));
+      await expect.poll(() => entries(new URL(page.url()).search)).toEqual(entries(`scope=1&${address}&bucket=day`));
+
+      // the people list carries the range without its bucket
+      await page.getByRole('tab', { name: 'By person' }).click();
+      await expect.poll(() => metricsPaths(backend.requests, '/spaces/1/metrics/people')).toEqual([`/spaces/1/metrics/people?from=${from}&to=${to}&tz=${tz}&page=0&size=50`]);
+    } finally {
+      await context.close();
+    }
   });
 });
