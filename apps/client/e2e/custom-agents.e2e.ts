@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
-import { signInToDemo, storeDemoSeed } from './room-session';
+import { attachFakeBackend, LIVE_PERSON, signedInFixtures } from './fake-backend';
+import { signInLive, signInToDemo, storeDemoSeed } from './room-session';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
 
@@ -60,5 +61,50 @@ describe('custom agents in Demo Mode', () => {
     await page.getByText('Deleted Payments expert').waitFor();
     await page.getByRole('list', { name: 'Custom agents' }).waitFor();
     await poll(() => page.locator('li[data-agent-id]', { hasText: 'Payments expert' }).count()).toBe(0);
+  });
+});
+
+describe('custom agents signed in to the back end', () => {
+  const shared = sharedBrowser();
+
+  it('offers Retry when the list cannot load and keeps the agent when its deletion fails', { timeout: 60_000 }, async () => {
+    const page = await shared.freshPage({
+      prepare: async (context) => {
+        await attachFakeBackend(context, signedInFixtures({ ...LIVE_PERSON, email: 'maya@korvane.com' }));
+        // While the flag is up the agents' store cannot be written: its failure carries no message.
+        await context.addInitScript(() => {
+          const stringify = JSON.stringify.bind(JSON);
+          JSON.stringify = ((value: unknown, ...rest: never[]) => {
+            if ((window as unknown as { refuseAgents?: boolean }).refuseAgents && typeof value === 'object' && value !== null && 'agents' in value) throw new Error('');
+            return stringify(value, ...rest);
+          }) as typeof JSON.stringify;
+          (window as unknown as { refuseAgents?: boolean }).refuseAgents = true;
+        });
+      },
+    });
+    const refuse = (on: boolean) => page.evaluate((flag) => void ((window as unknown as { refuseAgents?: boolean }).refuseAgents = flag), on);
+    await signInLive(page);
+    await page.goto(new URL('/settings/custom-agents', baseUrl).toString());
+    await page.getByRole('alert').filter({ hasText: 'Could not load the custom agents.' }).waitFor();
+    await expect(page.getByRole('list', { name: 'Custom agents' }).count()).resolves.toBe(0);
+    await refuse(false);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    const rows = page.locator('li[data-agent-id]');
+    await poll(() => rows.count()).toBeGreaterThan(0);
+    const name = (await rows.first().getByRole('link').innerText()).trim();
+
+    await rows.first().getByRole('link').click();
+    await page.getByRole('button', { name: 'Delete agent' }).click();
+    await refuse(true);
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('alert').filter({ hasText: 'Could not delete the agent' }).waitFor();
+    await expect(page.getByRole('heading', { name, exact: true }).count()).resolves.toBe(1);
+    await expect(page.getByRole('textbox', { name: 'Name', exact: true }).inputValue()).resolves.toBe(name);
+    // the confirmation is no longer busy: a second press deletes it
+    await refuse(false);
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText(`Deleted ${name}`).waitFor();
+    await page.getByRole('list', { name: 'Custom agents' }).waitFor();
+    await poll(() => page.locator('li[data-agent-id]', { hasText: name }).count()).toBe(0);
   });
 });
