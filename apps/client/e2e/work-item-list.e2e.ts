@@ -374,17 +374,21 @@ describe('a project’s work items as a table against the live back end', () => 
     status: { kind: 'agent_running', agentName: 'Builder', by: null, since: '2026-12-20T09:00:00.000Z' },
   };
 
-  it('shows a failed first load alone with its message, and Retry from the keyboard keeps the focus in the list', async () => {
-    let fail = true;
+  /** The project's list, signed in to the fake back end, with `routes` answered on top of the room's. */
+  async function openLiveList(routes: Parameters<typeof attachFakeBackend>[1]) {
     const page = await shared.freshPage({
-      prepare: async (context) =>
-        void (await attachFakeBackend(context, {
-          ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
-          [`GET /projects/${LIVE_PROJECT.id}/items`]: () => (fail ? errorReply(500, 'INTERNAL_ERROR', 'The list is down.') : { body: { items: [ROW], page: 0, size: 100, total: 1 } }),
-        })),
+      prepare: async (context) => void (await attachFakeBackend(context, { ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }), ...routes })),
     });
     await signInLive(page);
     await page.goto(new URL(`/spaces/${LIVE_SPACE.id}/projects/${LIVE_PROJECT.id}`, baseUrl).toString());
+    return page;
+  }
+
+  it('shows a failed first load alone with its message, and Retry from the keyboard keeps the focus in the list', async () => {
+    let fail = true;
+    const page = await openLiveList({
+      [`GET /projects/${LIVE_PROJECT.id}/items`]: () => (fail ? errorReply(500, 'INTERNAL_ERROR', 'The list is down.') : { body: { items: [ROW], page: 0, size: 100, total: 1 } }),
+    });
     const retry = list(page).getByRole('button', { name: 'Retry' });
     await retry.waitFor();
     await expect(list(page).innerText()).resolves.toBe('The list is down.\nRetry');
@@ -396,20 +400,14 @@ describe('a project’s work items as a table against the live back end', () => 
 
   it('says when a left-out stage can’t be applied for want of the filter choices, and their Retry from the keyboard keeps the focus in the list', async () => {
     let fail = true;
-    const page = await shared.freshPage({
-      prepare: async (context) =>
-        void (await attachFakeBackend(context, {
-          ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
-          'GET /features': { body: { 'ui.work_items_v2': true } },
-          'GET /me/preferences': { body: { onboardingTour: 'skipped', itemListFilters: { [String(LIVE_PROJECT.id)]: { stages: ['REQUIREMENT'], stagesExclude: true } } } },
-          'GET /catalog/stages': () => (fail ? errorReply(500, 'INTERNAL_ERROR', 'No stages.') : { body: { stages: [{ code: 'REQUIREMENT', name: 'Define' }, { code: 'DESIGN', name: 'Design' }] } }),
-          'GET /catalog/scopes': { body: { version: 1, depths: [], scopes: [] } },
-          [`GET /spaces/${LIVE_SPACE.id}/members`]: { body: [] },
-          [`GET /projects/${LIVE_PROJECT.id}/items`]: { body: { items: [ROW], page: 0, size: 100, total: 1 } },
-        })),
+    const page = await openLiveList({
+      'GET /features': { body: { 'ui.work_items_v2': true } },
+      'GET /me/preferences': { body: { onboardingTour: 'skipped', itemListFilters: { [String(LIVE_PROJECT.id)]: { stages: ['REQUIREMENT'], stagesExclude: true } } } },
+      'GET /catalog/stages': () => (fail ? errorReply(500, 'INTERNAL_ERROR', 'No stages.') : { body: { stages: [{ code: 'REQUIREMENT', name: 'Define' }, { code: 'DESIGN', name: 'Design' }] } }),
+      'GET /catalog/scopes': { body: { version: 1, depths: [], scopes: [] } },
+      [`GET /spaces/${LIVE_SPACE.id}/members`]: { body: [] },
+      [`GET /projects/${LIVE_PROJECT.id}/items`]: { body: { items: [ROW], page: 0, size: 100, total: 1 } },
     });
-    await signInLive(page);
-    await page.goto(new URL(`/spaces/${LIVE_SPACE.id}/projects/${LIVE_PROJECT.id}`, baseUrl).toString());
     const line = list(page).getByRole('alert').filter({ hasText: 'Couldn\'t load the filter choices.' });
     await line.waitFor();
     fail = false;
@@ -419,15 +417,7 @@ describe('a project’s work items as a table against the live back end', () => 
   });
 
   it('pulses the dot of an item an agent works on, also for a person who asks for less motion', async () => {
-    const page = await shared.freshPage({
-      prepare: async (context) =>
-        void (await attachFakeBackend(context, {
-          ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
-          [`GET /projects/${LIVE_PROJECT.id}/items`]: { body: { items: [ROW], page: 0, size: 100, total: 1 } },
-        })),
-    });
-    await signInLive(page);
-    await page.goto(new URL(`/spaces/${LIVE_SPACE.id}/projects/${LIVE_PROJECT.id}`, baseUrl).toString());
+    const page = await openLiveList({ [`GET /projects/${LIVE_PROJECT.id}/items`]: { body: { items: [ROW], page: 0, size: 100, total: 1 } } });
     const dot = rowByKey(page, 'ACC-12').locator('.status-mark.agent');
     await expect(rowByKey(page, 'ACC-12').locator('.status-chip').innerText()).resolves.toMatch(/^Builder working/);
     const animation = () => dot.evaluate((element) => getComputedStyle(element).animationName);
