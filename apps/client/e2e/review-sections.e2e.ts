@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
-import { openDemoRoom, signInToDemo } from './room-session';
+import { openDemoRoom, seedMessage, signInToDemo } from './room-session';
 
 describe('the Review sections, in Demo Mode', () => {
   const shared = sharedBrowser();
@@ -32,6 +32,27 @@ describe('the Review sections, in Demo Mode', () => {
 
     await section('notes').getByRole('button', { name: 'Review', exact: true }).click();
     await expect.poll(() => section('notes').getByRole('alert').innerText()).toContain('Demo Mode route not implemented: POST');
+  });
+
+  it('while a review runs, Re-review says why it is off, to the pointer and to the keyboard', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-4', (seed) => {
+      seedMessage(seed, 4, { bodyMd: '_Reviewing northwind/web-app#471…_', stageCode: 'REVIEW', status: 'streaming' });
+    });
+    const notes = page.locator('app-stage-pane app-review-sections section[data-section="notes"]');
+    await notes.getByText('Reviewing the pull requests…').waitFor();
+    const button = notes.getByRole('button', { name: 'Re-review' });
+    await expect(button.getAttribute('aria-disabled')).resolves.toBe('true');
+    expect(await violations(page, 'app-review-sections')).toEqual([]);
+    const hint = page.locator('tui-hint').filter({ hasText: 'A review is running' });
+    await button.hover();
+    await hint.waitFor();
+    await page.mouse.move(0, 0);
+    await hint.waitFor({ state: 'detached' });
+    await notes.getByRole('button', { name: 'Review notes & build decisions' }).focus();
+    await page.keyboard.press('Tab');
+    await expect.poll(() => button.evaluate((element) => element === document.activeElement)).toBe(true);
+    await hint.waitFor();
   });
 
   it('the gallery’s discussions: threads by file with Open and All, the summary of each shape, Merged only in the full form', async () => {

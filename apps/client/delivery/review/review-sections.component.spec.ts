@@ -69,6 +69,10 @@ describe('the Review sections', () => {
 
   it('asks nothing while a review is running, and shows Approve Review with the notice for an approver', async () => {
     const running = mount(async () => [], { reviewState: 'running' });
+    // Still reachable by keyboard, so its hint can say why it does nothing.
+    const reReview = running.fixture.nativeElement.querySelector('.review-button') as HTMLButtonElement;
+    expect([reReview.disabled, reReview.getAttribute('aria-disabled')]).toEqual([false, 'true']);
+    reReview.click();
     await running.sections.reReview();
     expect(running.reviewPullRequests).not.toHaveBeenCalled();
 

@@ -75,19 +75,26 @@ let groups = 0;
           <span class="section-summary">{{ summaryOf(section.key) }}</span>
         }
         @if (section.key === 'notes' && canReReview()) {
-          <button
-            tuiButton
-            type="button"
-            size="xs"
-            class="review-button"
-            [appearance]="focus() === 'notes' && reviewState() !== 'running' ? 'primary' : 'outline'"
-            [loading]="reReviewing()"
-            [disabled]="reReviewing() || reviewState() === 'running'"
-            [tuiHint]="reviewState() === 'running' ? 'A review is running' : 'Reviews every pull request on this item, only what changed since the last review.'"
-            (click)="reReview()"
-          >
-            {{ reviewState() === 'none' ? 'Review' : 'Re-review' }}
-          </button>
+          @if (reviewState() === 'running' && !reReviewing()) {
+            <!-- Focusable though it does nothing, so the hint that says why reaches the keyboard too. -->
+            <button tuiButton type="button" size="xs" appearance="outline" class="review-button" aria-disabled="true" tuiAppearanceState="disabled" tuiHint="A review is running" tuiHintDescribe>
+              Re-review
+            </button>
+          } @else {
+            <button
+              tuiButton
+              type="button"
+              size="xs"
+              class="review-button"
+              [appearance]="focus() === 'notes' && reviewState() !== 'running' ? 'primary' : 'outline'"
+              [loading]="reReviewing()"
+              [disabled]="reReviewing() || reviewState() === 'running'"
+              [tuiHint]="reviewState() === 'running' ? 'A review is running' : 'Reviews every pull request on this item, only what changed since the last review.'"
+              (click)="reReview()"
+            >
+              {{ reviewState() === 'none' ? 'Review' : 'Re-review' }}
+            </button>
+          }
         }
       </header>
     </ng-template>
