@@ -528,17 +528,18 @@ describe('a case’s open form in the checklist over a live reload that puts a c
     return { page, backend, addAbove: () => void (ids = [1, 2, 4]) };
   }
 
+  // The Passed note prompt, which a row and a card both open from their result picker.
+  const passedNote = {
+    open: async (page: Page) => {
+      await page.getByRole('button', { name: 'Result for TC-4: not set' }).click();
+      await openList(page).getByRole('option', { name: 'Passed' }).click();
+    },
+    field: (page: Page) => page.getByRole('group', { name: 'Note for TC-4' }).getByRole('textbox', { name: 'How was it checked? (optional)' }),
+  };
+
   // Each form a row can hold, opened on TC-4 and typed into; the cards keep theirs by case too.
   const forms: { name: string; view: 'table' | 'cards'; open: (page: Page) => Promise<void>; field: (page: Page) => ReturnType<Page['getByRole']> }[] = [
-    {
-      name: 'the Passed note prompt',
-      view: 'table',
-      open: async (page) => {
-        await page.getByRole('button', { name: 'Result for TC-4: not set' }).click();
-        await openList(page).getByRole('option', { name: 'Passed' }).click();
-      },
-      field: (page) => page.getByRole('group', { name: 'Note for TC-4' }).getByRole('textbox', { name: 'How was it checked? (optional)' }),
-    },
+    { name: 'the Passed note prompt', view: 'table', ...passedNote },
     {
       name: 'the inline edit of the steps',
       view: 'table',
@@ -557,15 +558,7 @@ describe('a case’s open form in the checklist over a live reload that puts a c
       },
       field: (page) => page.locator('app-test-case-document tr.detail-row app-bug-form').getByRole('textbox', { name: 'Title' }),
     },
-    {
-      name: 'the Passed note prompt of a card',
-      view: 'cards',
-      open: async (page) => {
-        await page.getByRole('button', { name: 'Result for TC-4: not set' }).click();
-        await openList(page).getByRole('option', { name: 'Passed' }).click();
-      },
-      field: (page) => page.getByRole('group', { name: 'Note for TC-4' }).getByRole('textbox', { name: 'How was it checked? (optional)' }),
-    },
+    { name: 'the Passed note prompt of a card', view: 'cards', ...passedNote },
   ];
 
   it.each(forms)('keeps what is typed in $name with its case', { timeout: 60_000 }, async (form) => {
