@@ -246,7 +246,7 @@ describe('build task cards in the Build and Review stages, in Demo Mode', () => 
     for (let index = 0; index < 10; index++) await boxes.nth(index).check();
     await expect.poll(() => boxes.nth(10).isDisabled(), { timeout: 8_000 }).toBe(true);
     await boxes.nth(0).uncheck();
-    await expect(boxes.nth(10).isDisabled()).resolves.toBe(false);
+    await expect.poll(() => boxes.nth(10).isDisabled()).toBe(false);
     const bar = cards.getByRole('group', { name: 'Start several tasks' });
     await bar.getByText('9 selected').waitFor();
     await bar.getByText('These tasks are in web-app and api. Choose a folder that contains a checkout of each.').or(cards.locator('.select-note')).first().waitFor();

@@ -1,4 +1,4 @@
-import { DestroyRef, ElementRef, inject } from '@angular/core';
+import { afterNextRender, DestroyRef, ElementRef, inject, type Injector } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 
 /**
@@ -16,4 +16,25 @@ export function returnFocusToOpener(): void {
     const lost = !active || active === doc.body || host.contains(active);
     if (lost && opener instanceof HTMLElement && opener !== doc.body && opener.isConnected) opener.focus();
   });
+}
+
+/**
+ * Gives the focus to `place()` once a closing dialog lets it go. A dialog hands the focus back to
+ * whatever held it when the dialog opened; when that control was disabled meanwhile (a button that
+ * is off while its dialog is open), the browser had already moved the focus to the page's body
+ * before the dialog looked, and the dialog hands it back to the body. So the place is offered every
+ * 20 ms while the body or a dialog holds the focus, for a second at most, and never taken from a
+ * control the person moved to.
+ */
+export function focusWhenDialogCloses(doc: Document, place: () => HTMLElement | null, injector: Injector): void {
+  let tries = 0;
+  const attempt = (): void => {
+    const active = doc.activeElement;
+    const free = !active || active === doc.body || !!active.closest('[role="dialog"], dialog, tui-dialog');
+    const target = place();
+    if (!free || active === target) return;
+    target?.focus();
+    if (doc.activeElement !== target && ++tries < 50) setTimeout(attempt, 20);
+  };
+  afterNextRender(attempt, { injector });
 }

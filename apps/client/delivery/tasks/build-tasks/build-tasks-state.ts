@@ -16,6 +16,7 @@ import {
   type TaskStatus,
 } from '../../../core';
 import { ToastService } from '../../../frame/app-state/toast.service';
+import { focusWhenDialogCloses } from '../../../shared/opener-focus';
 import { outsideLinkUrl } from '../../../shared/outside-link';
 import { safeFileUrl } from '../../../shared/safe-file-url';
 import type { ConsistencyFinding } from '../../review/consistency-findings.component';
@@ -257,34 +258,27 @@ export abstract class BuildTasksState {
   }
 
   /**
-   * A deleted card's delete button held the focus when its dialog opened, so the dialog hands it
-   * back to nothing and it would fall to the page's body: it goes to the card after it (else the one
-   * before), its delete button when it takes the focus, or to the list when no card is left. It is offered every
-   * 20 ms while the closing dialog or the body holds it, for a second at most.
+   * Where the focus goes once the delete dialog closes: to the task's own delete button, or, when
+   * the task was deleted, to the card after it (else the one before), its delete button when it
+   * takes the focus, or to the list when no card is left.
    */
-  private focusBesideDeleted(taskId: number): void {
+  private focusAfterDelete(taskId: number, deleted: boolean): void {
     const root = this.host.nativeElement;
+    const rowOf = (id: string | undefined) => (id ? root.querySelector<HTMLElement>(`tr.task-row[data-task-id="${id}"]`) : null);
     const rows = [...root.querySelectorAll<HTMLElement>('tr.task-row')];
     const at = rows.findIndex((row) => row.dataset['taskId'] === String(taskId));
-    const besideId = (rows[at + 1] ?? rows[at - 1])?.dataset['taskId'];
-    const place = (): HTMLElement | null => {
-      const row = besideId ? root.querySelector<HTMLElement>(`tr.task-row[data-task-id="${besideId}"]`) : null;
-      if (row) return row.querySelector<HTMLElement>('.delete-button:not(:disabled)') ?? row.querySelector<HTMLElement>('button:not(:disabled), input:not(:disabled)');
-      const list = root.querySelector<HTMLElement>('.build-tasks');
-      if (list && !list.hasAttribute('tabindex')) list.tabIndex = -1;
-      return list;
-    };
-    let tries = 0;
-    const attempt = (): void => {
-      const doc = root.ownerDocument;
-      const active = doc.activeElement;
-      const free = !active || active === doc.body || !!active.closest('[role="dialog"], dialog, tui-dialog');
-      const target = place();
-      if (!free || !target || active === target) return;
-      target.focus();
-      if (doc.activeElement !== target && ++tries < 50) setTimeout(attempt, 20);
-    };
-    afterNextRender(attempt, { injector: this.injector });
+    const placeId = deleted ? (rows[at + 1] ?? rows[at - 1])?.dataset['taskId'] : String(taskId);
+    focusWhenDialogCloses(
+      root.ownerDocument,
+      () => {
+        const row = rowOf(placeId);
+        if (row) return row.querySelector<HTMLElement>('.delete-button') ?? row.querySelector<HTMLElement>('button:not(:disabled), input:not(:disabled)');
+        const list = root.querySelector<HTMLElement>('.build-tasks');
+        if (list && !list.hasAttribute('tabindex')) list.tabIndex = -1;
+        return list;
+      },
+      this.injector,
+    );
   }
 
   // ---- changing a task -------------------------------------------------------------------------------
@@ -353,11 +347,12 @@ export abstract class BuildTasksState {
   }
 
   onDeleteClosed(result: TaskDeleteResult | null): void {
+    const taskId = this.deleteTarget()?.id;
     this.deletingId.set(null);
     this.deleteTarget.set(null);
+    if (taskId !== undefined) this.focusAfterDelete(taskId, result?.outcome === 'deleted');
     if (!result) return;
     if (result.outcome === 'deleted') {
-      this.focusBesideDeleted(result.taskId);
       this.deletedIds.update((ids) => new Set([...ids, result.taskId]));
       this.selectedIds.update((ids) => {
         const next = new Set(ids);
