@@ -62,6 +62,9 @@ describe('reading a room’s chat in Demo Mode', () => {
     expect(oldShown).toBe(oldExact);
     const [recentShown, recentExact] = await timeText(4);
     expect(recentShown).toMatch(new RegExp(`ago\\s*${recentExact}$`));
+    // Assistive technology reads the exact time, hovered or not.
+    await page.mouse.move(0, 0);
+    await expect(articles().nth(4).locator('.msg-time').ariaSnapshot()).resolves.toBe(`- time: ${recentExact}`);
     // Nothing the text holds reaches the page as markup of its own.
     await expect.poll(() => chat().locator('.msg-markdown script, .msg-markdown img').count()).toBe(0);
   });

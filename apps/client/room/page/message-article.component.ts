@@ -247,8 +247,8 @@ export class MessageBodyComponent {
             }
           }
           <time class="msg-time" [attr.datetime]="message().createdAt" [attr.title]="messageExactTime()">
-            <!-- An old message's time is exact already, so the hover does not repeat it. -->
-            {{ messageTime() }}@if (messageExactTime() !== messageTime()) {<span class="msg-exact-time" aria-hidden="true">{{ messageExactTime() }}</span>}
+            <!-- An old message's time is exact already, so the hover does not repeat it. Assistive technology reads the exact time. -->
+            @if (messageExactTime() !== messageTime()) {<span aria-hidden="true">{{ messageTime() }}</span><span class="msg-exact-time">{{ messageExactTime() }}</span>} @else {{{ messageTime() }}}
           </time>
           <app-room-message-window-action [message]="message()" [mode]="mode()" [thinking]="thinking()" />
         </div>
@@ -341,8 +341,12 @@ export class MessageBodyComponent {
       color: var(--tui-text-action); background: var(--tui-background-neutral-1);
     }
     .msg-time { color: var(--tui-text-tertiary); }
-    .msg-exact-time { display: none; }
-    .room-message:hover .msg-exact-time, .room-message:focus-within .msg-exact-time { display: inline; margin-inline-start: 6px; }
+    /* Out of sight until the message is hovered or focused, but read all along. */
+    .msg-time { position: relative; }
+    .msg-exact-time { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+    .room-message:hover .msg-exact-time, .room-message:focus-within .msg-exact-time {
+      position: static; inline-size: auto; block-size: auto; overflow: visible; clip-path: none; margin-inline-start: 6px;
+    }
     .msg-thinking, .msg-writing, .msg-note { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
     .msg-writing { display: flex; align-items: center; gap: 6px; }
     .msg-retry, .msg-runner-link { align-self: flex-start; margin-block-start: 4px; }

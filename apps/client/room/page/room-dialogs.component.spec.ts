@@ -76,3 +76,66 @@ describe('the window picker’s dialog', () => {
     expect(view.starter.pick()).toBeNull();
   });
 });
+
+describe('the close-window dialog', () => {
+  it('stays open while the window is being closed, and a failure shows in it', async () => {
+    const busy = signal(false);
+    const target = signal<PrivateWindow | null>({ id: 7, title: 'Tokens' } as PrivateWindow);
+    const error = signal('');
+    const cancelCloseWindow = () => {
+      if (!busy()) target.set(null);
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideUiKitSettings(),
+        provideDemoMode(),
+        provideHttpClient(),
+        { provide: API_BASE_URL, useValue: 'https://api.example.test' },
+        {
+          provide: RoomWindows,
+          useValue: {
+            closeWindowTarget: target,
+            closeWindowBusy: busy,
+            closeWindowError: error,
+            windowNounShort: () => 'session',
+            windowTabTitleHtml: (window: PrivateWindow) => window.title,
+            cancelCloseWindow,
+            taskWindowStart: { pick: signal(null) },
+            windowsBusy: signal(false),
+          },
+        },
+        { provide: RoomSharing, useValue: { raiseDialogOpen: signal(false), raiseText: signal('') } },
+      ],
+    });
+    const root = TestBed.createComponent(TuiRoot);
+    const dialogs = TestBed.createComponent(RoomWindowDialogsComponent);
+    const page = root.nativeElement as HTMLElement;
+    document.body.appendChild(page);
+    onTestFinished(() => page.remove());
+    const settle = async () => {
+      dialogs.detectChanges();
+      root.detectChanges();
+      await dialogs.whenStable();
+      root.detectChanges();
+    };
+    await settle();
+    const question = () => page.querySelector('tui-dialog #close-window-title');
+    expect(question()?.textContent).toBe('Close this session?');
+
+    busy.set(true);
+    await settle();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await settle();
+    expect(question()).not.toBeNull();
+
+    error.set('The window is gone.');
+    busy.set(false);
+    await settle();
+    expect(page.querySelector('tui-dialog [role="alert"]')?.textContent).toBe('The window is gone.');
+
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await settle();
+    expect(target()).toBeNull();
+    expect(question()).toBeNull();
+  });
+});

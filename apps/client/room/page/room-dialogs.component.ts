@@ -15,7 +15,7 @@ import { RoomSharing, RoomWindows } from '../windows';
   template: `
     <ng-template
       [tuiDialog]="!!windows.closeWindowTarget()"
-      [tuiDialogOptions]="{ size: 's', dismissible: true, closable: false, label: '' }"
+      [tuiDialogOptions]="closeWindowOptions"
       (tuiDialogChange)="!$event && windows.cancelCloseWindow()"
     >
       @if (windows.closeWindowTarget(); as target) {
@@ -101,4 +101,11 @@ export class RoomWindowDialogsComponent {
    */
   private readonly pickerClosable = defer(() => of(!this.windows.windowsBusy()));
   protected readonly pickerOptions: Partial<TuiDialogOptions<unknown>> = { size: 's', dismissible: this.pickerClosable, closable: this.pickerClosable, label: '' };
+  /** The close question stays while the window is being closed, so a failure shows in it. */
+  protected readonly closeWindowOptions: Partial<TuiDialogOptions<unknown>> = {
+    size: 's',
+    dismissible: defer(() => of(!this.windows.closeWindowBusy())),
+    closable: false,
+    label: '',
+  };
 }
