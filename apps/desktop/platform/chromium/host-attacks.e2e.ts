@@ -474,7 +474,8 @@ describe('WebRTC to this computer by any spelling', () => {
       };
     </script>`, 'allow-scripts allow-same-origin allow-forms allow-popups');
     await frame.click('#go');
-    expect(await frame.evaluate(() => (window as unknown as { handles: string[] }).handles)).toEqual(['none', 'none', 'none']);
+    // The click is handed to the frame's own process: its handler may run after the click returns.
+    await vi.waitFor(async () => expect(await frame.evaluate(() => (window as unknown as { handles?: string[] }).handles)).toEqual(['none', 'none', 'none']));
     // The app's own STUN request, sent after the frame's attempts, would reach its listener after theirs.
     const heard = app.received.length;
     await page.evaluate(reachLoopbackByIce, { udp: app.udp, tcp: app.tcp });
