@@ -23,7 +23,29 @@ describe('the test-case document in the document viewer', () => {
     const tools = viewer(tab).getByRole('group', { name: 'Test case actions' });
     await expect(tools.getByRole('button').allInnerTexts()).resolves.toEqual(['Add case', 'Update with Korvane', 'Generate API cases', 'Log bug']);
     await expect(viewer(tab).getByRole('button', { name: 'Revise with Korvane' }).count()).resolves.toBe(0);
-    await viewer(tab).locator('app-test-case-document').getByRole('button', { name: 'Download Markdown' }).waitFor();
+    // The document's copy and download tools are two icon buttons, named by their labels.
+    const caseTools = viewer(tab).locator('app-test-case-document').getByRole('button', { name: /^(Copy document|Download Markdown)$/ });
+    await caseTools.last().waitFor();
+    await expect(caseTools.evaluateAll((buttons) => buttons.map((button) => [button.getAttribute('aria-label'), button.textContent?.trim()]))).resolves.toEqual([
+      ['Copy document', ''],
+      ['Download Markdown', ''],
+    ]);
+    await settled(tab, '[data-tour="doc-viewer"]');
+    expect(await violations(tab, '[data-tour="doc-viewer"]')).toEqual([]);
+  });
+
+  it('shows an item’s test cases alone with no chips, status line or document actions', { timeout: 60_000 }, async () => {
+    const tab = await shared.freshPage({ viewport: { width: 1440, height: 900 }, prepare: async (context) => context.clearCookies() });
+    await tab.clock.install({ time: NOW });
+    await signInToDemo(tab);
+    await tab.goto(new URL('/dev/documents?item=ACC-1&dialog=1', baseUrl).toString());
+    await tab.getByRole('button', { name: 'Open the test cases alone' }).click();
+
+    await viewer(tab).locator('app-test-case-document').waitFor();
+    await expect(viewer(tab).locator('.doc-heading').innerText()).resolves.toBe('Test cases');
+    await expect(viewer(tab).locator('.doc-chips').innerText()).resolves.toBe('Created by Korvane');
+    await expect(viewer(tab).locator('.doc-chip, .doc-status-line').count()).resolves.toBe(0);
+    await expect(viewer(tab).getByRole('button', { name: 'More actions' }).count()).resolves.toBe(0);
     await settled(tab, '[data-tour="doc-viewer"]');
     expect(await violations(tab, '[data-tour="doc-viewer"]')).toEqual([]);
   });

@@ -250,6 +250,25 @@ describe('planning a project in cycles against the live back end', () => {
     await expect.poll(numbers).toEqual(['1:', '2:', '3:1', '5:2', '4:3', '6:4']);
   });
 
+  it('filters the cards by stage from a menu that the button announces, its counts kept while filtering', { timeout: 60_000 }, async () => {
+    const { page } = await openPlan(planFixtures({ body: SAVED_PLAN }));
+    const button = board(page).getByRole('button', { name: 'All stages' });
+    await card(page, 1).waitFor();
+    await expect(button.getAttribute('aria-haspopup')).resolves.toBe('menu');
+    await button.click();
+    const menu = page.getByRole('menu', { name: 'Show stages' });
+    await menu.getByRole('menuitemcheckbox', { name: /Review/ }).click();
+    await expect.poll(() => board(page).locator('[id^="plan-card-"]').count()).toBe(1);
+    await expect(menu.getByRole('menuitemcheckbox', { name: /Review/ }).getAttribute('aria-checked')).resolves.toBe('true');
+    const entries = () => menu.getByRole('menuitemcheckbox').evaluateAll((items) => items.map((item) => `${item.querySelector('.stage-name')?.textContent} ${item.querySelector('.stage-count')?.textContent}`));
+    await expect(entries()).resolves.toEqual(['Ready to start 1', 'Define 1', 'Build 3', 'Review 1']);
+    await settled(page);
+    await expect(violations(page)).resolves.toEqual([]);
+    await menu.getByRole('button', { name: 'Show all stages' }).click();
+    await expect.poll(() => board(page).locator('[id^="plan-card-"]').count()).toBe(6);
+    await expect(button.getAttribute('aria-expanded')).resolves.toBe('false');
+  });
+
   it('shows only the notice to a person who may not create the plan', async () => {
     const { page } = await openPlan(planFixtures({ body: { items: ITEMS, cycles: [], canSetCycles: false } }));
     await board(page).getByRole('status').filter({ hasText: 'No plan yet' }).waitFor();

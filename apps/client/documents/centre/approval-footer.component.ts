@@ -69,6 +69,7 @@ export class ApprovalFooterComponent {
       stageDoneLocked: viewer.stageDoneLocked(),
       testCaseAsk: viewer.testCaseTools().testCasesCanAsk,
       isNew: this.edits().isNew(),
+      caseListOnly: viewer.caseListOnly(),
     });
   });
   /** The footer shows only while it offers the person something to do or tell. */

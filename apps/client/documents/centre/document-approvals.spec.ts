@@ -189,6 +189,12 @@ describe('the status line and its note', () => {
     // In a done item the document has no approval to speak of.
     expect(statusNote(doc(7), null, '')).toBe('');
   });
+
+  it('tells nothing while the case list is shown alone, with no document behind it', async () => {
+    const { approvals, viewer } = setUp();
+    await viewer.openTestCases(null, null);
+    expect([viewer.selectedDocument()?.kind, approvals.statusLine()]).toEqual(['mapped', '']);
+  });
 });
 
 describe('sending a document back', () => {

@@ -224,7 +224,8 @@ export class DocumentApprovals {
   });
   readonly choosesWhoChanges = computed(() => this.askOpenCell() && this.askModeCell() === 'changes' && this.viewer.canAskKorvane());
   readonly changeChoices = computed(() => changeChoices(this.canAddCopy(), isTestCases(this.viewer.selectedDocument())));
-  readonly statusLine = computed(() => statusLine(this.viewer.selectedDocument(), this.canApproveDocument(), this.viewer.documentStageName()));
+  /** The case list shown alone has no document whose standing could be told. */
+  readonly statusLine = computed(() => (this.viewer.caseListOnly() ? '' : statusLine(this.viewer.selectedDocument(), this.canApproveDocument(), this.viewer.documentStageName())));
   readonly statusNote = computed(() => {
     const stopped = this.host.stoppedBeforeText() || this.host.stoppedWithText();
     return statusNote(this.viewer.selectedDocument(), this.approval(), stopped ? stoppedSentence(this.catalogName()) : '');

@@ -370,6 +370,7 @@ describe('the footer’s document actions', () => {
     ['the directive', { ...person, directive: true, canAskKorvane: false, canEditContent: false }, [[], []]],
     ['the test-case document where its own Update with Korvane stands', { ...agent, canAddCopy: false, testCaseAsk: true }, [[], ['archive']]],
     ['the test-case document with its comments on', { ...agent, canAddCopy: false, inCollab: true, canDelete: true }, [['revise'], []]],
+    ['the case list shown alone, with no test-case document', { ...agent, canAskKorvane: false, canAddCopy: false, canDelete: true, testCaseAsk: true, caseListOnly: true }, [[], []]],
     ['a done item', { ...agent, done: true, canChange: false, canAskKorvane: false, canAddCopy: false, canDelete: true, archived: true }, [[], []]],
   ] as const)('%s', (_case, facts, expected) => {
     expect(shown(facts)).toEqual(expected);

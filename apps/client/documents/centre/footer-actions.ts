@@ -26,6 +26,8 @@ export interface FooterFacts {
   readonly testCaseAsk: boolean;
   /** A composed document, not created yet: there is nothing to archive or delete, and a file creates it. */
   readonly isNew?: boolean;
+  /** The viewer shows an item's test cases with no test-case document: there is no document to act on. */
+  readonly caseListOnly?: boolean;
 }
 
 /** Which of the footer's document actions are offered, in the row and in "More actions". */
@@ -52,12 +54,14 @@ export interface FooterActions {
   readonly fileEntryLabel: 'Import from a file…' | 'Replace with a file…';
 }
 
+const NO_MORE_ACTIONS: FooterActions['more'] = { requestChanges: false, edit: false, askDraft: false, replaceWithFile: false, archive: false, remove: false };
+
 /** The footer's document actions for the facts given; the approval buttons have their own rules. */
 export function footerActions(facts: FooterFacts): FooterActions {
   const noEditor = !facts.editorOpen;
   const person = !facts.agentWritten;
   const editable = facts.canEditContent && facts.previewTab && noEditor && !facts.stageDoneLocked;
-  const more = {
+  const more = facts.caseListOnly ? NO_MORE_ACTIONS : {
     requestChanges: facts.canRequestChanges && !facts.approverView,
     edit: facts.approverView && editable,
     askDraft: facts.canAskKorvane && person && (facts.showSave || facts.approverView) && noEditor,

@@ -8,7 +8,8 @@ import { DocumentCenterComponent } from '../centre/document-center.component';
 
 /**
  * The document centre of a Demo Mode work item (`?item=<key>`), as the room's artifacts show it;
- * with `&dialog=1` its dialog-only form, with a button per document and one for the review queue;
+ * with `&dialog=1` its dialog-only form, with a button per document, one for the review queue and
+ * one for the item's test cases shown alone, as when it has no test-case document;
  * with `&compose=<type>` (and `&title=<title>`) the viewer opens on a new document of that type, not
  * created until its first save, import or draft.
  * Against a live back end it opens the live socket as the signed-in pages do, so that the centre's
@@ -32,6 +33,7 @@ import { DocumentCenterComponent } from '../centre/document-center.component';
               <button tuiButton type="button" size="s" appearance="secondary" (click)="center()?.open(document)">Open {{ document.title }}</button>
             }
             <button tuiButton type="button" size="s" [disabled]="!documents().length" (click)="openQueue()">Open the review queue</button>
+            <button tuiButton type="button" size="s" appearance="secondary" (click)="center()?.openTestCases()">Open the test cases alone</button>
           </div>
         }
         <app-document-center [item]="item" [dialogOnly]="dialogOnly()" [stagePlan]="plan()" [downloads]="dialogOnly() ? null : downloads" />

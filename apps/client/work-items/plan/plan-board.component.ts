@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
 import { TuiButton, TuiDialog, TuiDropdown } from '@taiga-ui/core';
 import { TuiButtonLoading, TuiChip } from '@taiga-ui/kit';
 import { formatPlanDay, type PlanRow } from '../../core';
@@ -62,8 +62,12 @@ export class PlanBoardComponent {
 
   protected readonly drag = inject(PlanDrag);
 
+  private readonly stageEntries = viewChild<ElementRef<HTMLElement>>('stageEntries');
+
   constructor() {
     inject(DestroyRef).onDestroy(() => this.drag.cancel());
+    // The kit's drop-down box is the stage menu itself, named as the menu.
+    effect(() => this.stageEntries()?.nativeElement.closest('tui-dropdown')?.setAttribute('aria-label', 'Show stages'));
     effect(() => this.store.canEdit.set(this.canEdit()));
     effect(() => this.store.currentUserId.set(this.currentUserId()));
     effect(() => {
