@@ -215,7 +215,7 @@ Account owners and finance contacts who file invoices for their bookkeeping.
 ## Acceptance criteria
 
 1. Each invoice row downloads a PDF named after the invoice number, such as \`INV-2026-0142.pdf\`.
-2. **Download all** builds a zip of a year's invoices in under 10 seconds for 120 invoices.
+2. **Download all** builds a zip of a year’s invoices in under 10 seconds for 120 invoices.
 3. Only account owners and finance contacts see the download buttons.
 4. A failed download says so and offers **Try again**.
 
@@ -241,8 +241,8 @@ export const TOUR_DESIGN_DOC = `# Invoice downloads: Design doc
 | Method | Path | Effect |
 | --- | --- | --- |
 | GET | /invoices/{id}/pdf | The invoice as a PDF. |
-| POST | /invoices/exports | Starts the zip export of a year's invoices. |
-| GET | /invoices/exports/{id} | The export's state, and its file once it is ready. |
+| POST | /invoices/exports | Starts the zip export of a year’s invoices. |
+| GET | /invoices/exports/{id} | The export’s state, and its file once it is ready. |
 
 ## How it works
 
@@ -261,14 +261,14 @@ From ${REPO}#${TOUR_PULL_REQUEST.number}, 9 files, +418 −12.
 
 - \`InvoicePdfController\` and \`InvoiceExportController\`, each with the owner and finance role checks.
 - The export job, which streams the zip to storage.
-- The Billing page's **Download PDF** and **Download all** buttons.
+- The Billing page’s **Download PDF** and **Download all** buttons.
 - 14 unit tests and 3 API tests.
 `;
 
 export const TOUR_REVIEW_MESSAGE = `**Code review of ${REPO}#${TOUR_PULL_REQUEST.number}**
 
-- ✅ Every download checks the account's owner and finance roles
-- ✅ The zip job streams files, so large accounts don't run out of memory
+- ✅ Every download checks the account’s owner and finance roles
+- ✅ The zip job streams files, so large accounts don’t run out of memory
 - ✅ Failed downloads offer **Try again**
 - ⚠️ Name the zip after the year, like the PDFs are named after the invoice.
 

@@ -1,6 +1,7 @@
 import type { DemoBackend } from './demo-backend';
 import { startDemo } from './demo-backend.testing';
 import type { SceneRun } from './demo-scene-queue';
+import { TOUR_BRIEF, TOUR_DESIGN_DOC, TOUR_IMPLEMENTATION_SUMMARY, TOUR_REVIEW_MESSAGE } from './demo-scene-documents';
 import { TOUR_PROJECT_FACTS } from './demo-scene-scripts';
 import type { DemoState } from './demo-state';
 import { DEMO_STATE_KEY, DEMO_TOUR_STATE_KEY } from './demo-tables';
@@ -316,5 +317,17 @@ describe('the tour item’s story', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(localStorage.getItem(DEMO_STATE_KEY)).toBe(before);
     expect(localStorage.getItem(DEMO_TOUR_STATE_KEY)).toBeNull();
+  });
+});
+
+describe('the tour’s texts', () => {
+  it.each([
+    ['brief', TOUR_BRIEF],
+    ['design doc', TOUR_DESIGN_DOC],
+    ['implementation summary', TOUR_IMPLEMENTATION_SUMMARY],
+    ['review message', TOUR_REVIEW_MESSAGE],
+  ])('write an apostrophe inside a word as ’ in the %s, its section names as they are named', (_text, text) => {
+    const lines = text.split('\n').filter((line) => !line.startsWith('#'));
+    expect(lines.filter((line) => /[\p{L}\p{N}]'\p{L}/u.test(line))).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import type { DemoFeedRecord } from '../core';
 import type { DemoBackend } from './demo-backend';
 import { recordFeed, refusal, startDemo } from './demo-backend.testing';
 import type { DemoState } from './demo-state';
+import { HERO_TASKS } from './demo-scene-scripts';
 import { heroPullRequestUrl, HERO_WINDOW_SCRIPT, windowTitleFromText } from './demo-windows';
 
 type Row = Record<string, unknown>;
@@ -32,6 +33,16 @@ describe('Demo Mode private windows', () => {
     expect((await refusal(demo, '/threads/1/private', 'POST', { fromMessageId: 999 })).message).toBe('fromMessageId must belong to the room');
     const plain = await request('/threads/1/private', 'POST', {});
     expect(plain).toMatchObject({ kind: 'private', ownerId: 1, parentThreadId: 1, title: null });
+    // an open refused for a task that is not the item’s draws no thread id
+    expect((await refusal(demo, '/threads/1/private', 'POST', { taskIds: [999] })).message).toBe('That task is not one of this item’s tasks.');
+    expect((await request('/threads/1/private', 'POST', {}))['id']).toBe(Number(plain['id']) + 1);
+  });
+
+  it('leaves a window as it was when a change naming a task that is not the item’s is refused', async () => {
+    await start();
+    const before = await request('/items/1/windows');
+    expect((await refusal(demo, '/threads/10', 'PATCH', { title: 'Changed', taskIds: [999] })).message).toBe('That task is not one of this item’s tasks.');
+    expect(await request('/items/1/windows')).toEqual(before);
   });
 
   it('closes a closed window again unchanged, refuses a rename of it as WINDOW_CLOSED, and checks titles', async () => {
@@ -108,7 +119,9 @@ describe('Demo Mode private windows', () => {
   it('on the hero item in Build answers the first window question with the script and pushes 4 s later', async () => {
     const state = await start((seed) => {
       seed.items[0].stageCode = 'BUILD';
-      seed.tasks.push({ ...seed.tasks[0], id: 6, itemId: 1, status: 'todo', assigneeId: null, seq: 1 });
+      // the person's own task, added before the scripted ones, is not the one the push finishes
+      seed.tasks.push({ ...seed.tasks[0], id: 7, itemId: 1, title: 'My own task', status: 'todo', assigneeId: null, seq: 1 });
+      seed.tasks.push({ ...seed.tasks[0], id: 6, itemId: 1, title: HERO_TASKS[0].title, status: 'todo', assigneeId: null, seq: 2 });
     });
     vi.useFakeTimers();
     const pushed: unknown[] = [];
@@ -120,6 +133,7 @@ describe('Demo Mode private windows', () => {
     vi.advanceTimersByTime(HERO_WINDOW_SCRIPT.pushDelayMs);
     expect(pushed).toEqual([{ threadId: 10, event: expect.objectContaining({ type: 'push', prUrl: heroPullRequestUrl(state), sha: HERO_WINDOW_SCRIPT.sha }) }]);
     expect(state.tasks.find((task) => task['id'] === 6)).toMatchObject({ status: 'done' });
+    expect(state.tasks.find((task) => task['id'] === 7)).toMatchObject({ status: 'todo', assigneeId: null });
     expect(await request('/threads/10/git-events')).toEqual([expect.objectContaining({ type: 'push', branch: expect.any(String) })]);
   });
 

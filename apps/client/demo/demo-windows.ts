@@ -8,10 +8,12 @@ import type { DemoKit } from './demo-kit';
 import { DEMO_USER_ID, userSummary } from './demo-people';
 import { demoReference } from './demo-questions';
 import { HERO_BRANCH, HERO_PULL_REQUEST_NUMBER } from './demo-scene-documents';
+import { playBeat } from './demo-scene-pump';
 import { startScene } from './demo-scene-queue';
+import { HERO_TASKS } from './demo-scene-scripts';
 import { isHero, pullRequestUrl, sceneRepo } from './demo-scenes';
 import { PRIVATE_WINDOW_DAILY_QUESTIONS } from './demo-tables';
-import type { DemoMessage, DemoRecord, DemoRun, DemoState, DemoThread } from './demo-state';
+import type { DemoItem, DemoMessage, DemoRecord, DemoRun, DemoState, DemoThread } from './demo-state';
 import { assignTask, itemTaskRows } from './demo-tasks';
 import { itemRow, requireItem } from './demo-work-items';
 import { clone, iso } from './value-conversions';
@@ -92,12 +94,17 @@ function startTaskInWindow(task: DemoRecord): void {
   if (task['assigneeId'] == null && task['status'] !== 'done' && task['status'] !== 'cancelled') assignTask(task, DEMO_USER_ID);
 }
 
-function setWindowTasks(state: DemoState, thread: DemoThread, ids: readonly number[]): void {
+/** Sets a window's tasks, already resolved, starting those it did not hold before. */
+function setWindowTasks(thread: DemoThread, tasks: readonly DemoRecord[]): void {
   const before = new Set(windowTaskIds(thread));
-  const tasks = ids.map((id) => windowTask(state, thread.workItemId, id));
   thread['taskIds'] = tasks.map((task) => task['id'] as number);
   thread['taskId'] = tasks[0]?.['id'] ?? null;
   for (const task of tasks) if (!before.has(task['id'] as number)) startTaskInWindow(task);
+}
+
+/** The body's tasks resolved against the item, before anything changes; null when the body names none. */
+function bodyTasks(state: DemoState, itemId: number, body: Readonly<Record<string, unknown>>): DemoRecord[] | null {
+  return bodyTaskIds(body)?.map((id) => windowTask(state, itemId, id)) ?? null;
 }
 
 /** `POST /threads/{id}/private`: a new window of the person on a room thread. */
@@ -112,6 +119,7 @@ export function openPersonalWindow(state: DemoState, demo: DemoKit, roomThreadId
     if (!quoted) throw err('VALIDATION_FAILED', 'fromMessageId must belong to the room', 400);
   }
   const title = typeof body['title'] === 'string' && body['title'] ? body['title'].slice(0, TITLE_LIMIT) : quoted?.bodyMd ? quoted.bodyMd.slice(0, TITLE_LIMIT) : null;
+  const tasks = bodyTasks(state, room.workItemId, body);
   const thread: DemoThread = {
     id: demo.nextId('thread'),
     workItemId: room.workItemId,
@@ -121,8 +129,7 @@ export function openPersonalWindow(state: DemoState, demo: DemoKit, roomThreadId
     parentThreadId: room.id,
     createdAt: iso(),
   };
-  const ids = bodyTaskIds(body);
-  if (ids) setWindowTasks(state, thread, ids);
+  if (tasks) setWindowTasks(thread, tasks);
   state.threads.push(thread);
   state.messages[String(thread.id)] = [];
   if (quoted) {
@@ -267,15 +274,16 @@ function pushedLine(url: string): string {
   return `Pushed \`${HERO_BRANCH}\` and opened [pull request #${HERO_PULL_REQUEST_NUMBER}](${url}); the link is filled in for sharing.`;
 }
 
-/** Plays the hero window's push: the first task goes in progress, then 4 s later the push lands and the task is done. */
-export function heroWindowPush(state: DemoState, demo: DemoKit, item: DemoRecord & { id: number }, window: DemoThread): void {
+/** Plays the hero window's push: the first scripted hero task goes in progress, then 4 s later the push lands and that task is done. */
+export function heroWindowPush(state: DemoState, demo: DemoKit, item: DemoItem, window: DemoThread): void {
   state.heroWindowPushed = true;
-  const task = itemTaskRows(state, item.id).sort((a, b) => Number(a['seq']) - Number(b['seq']))[0];
-  if (task && task['status'] !== 'cancelled') startTaskInWindow(task);
+  // A task beat: it leaves a missing or cancelled task alone, and gives an unassigned one to the person.
+  const firstTask = (on: DemoItem, status: 'in_progress' | 'done') => playBeat(state, demo, on, { wait: 0, kind: 'task', who: DEMO_USER_ID, title: HERO_TASKS[0].title, status });
+  firstTask(item, 'in_progress');
   demo.persist();
   demo.later(HERO_WINDOW_SCRIPT.pushDelayMs, () => {
     const current = state.items.find((candidate) => candidate.id === item.id);
-    if (current?.stageCode !== 'BUILD') return;
+    if (!current || current.stageCode !== 'BUILD') return;
     const event = {
       id: demo.nextId('gitEvent'),
       type: 'push',
@@ -287,10 +295,7 @@ export function heroWindowPush(state: DemoState, demo: DemoKit, item: DemoRecord
       prUrl: heroPullRequestUrl(state),
     };
     ((state.gitEvents ??= {})[String(window.id)] ??= []).push(event);
-    if (task && task['status'] !== 'cancelled') {
-      task['status'] = 'done';
-      task['completedAt'] = iso();
-    }
+    firstTask(current, 'done');
     postToThread(state, demo, window.id, { bodyMd: pushedLine(event.prUrl), stageCode: 'BUILD' });
     demo.postGitEvent(window.id, clone(event));
     demo.persist();
@@ -322,17 +327,16 @@ export function itemAgentSetup(state: DemoState, itemId: number): { setup: unkno
 /** `PATCH /threads/{id}`: a closed window answers a repeated close and refuses anything else. */
 export function updateWindow(state: DemoState, threadId: number, body: Readonly<Record<string, unknown>>): PrivateWindow {
   const thread = ownWindow(state, threadId);
-  const ids = bodyTaskIds(body);
   if (thread['closedAt']) {
-    if (body['closed'] === true && body['title'] === undefined && ids === null) return windowOf(state, thread);
+    if (body['closed'] === true && body['title'] === undefined && bodyTaskIds(body) === null) return windowOf(state, thread);
     throw windowClosed();
   }
-  if (typeof body['title'] === 'string') {
-    const title = body['title'].trim();
-    if (title.length < 1 || title.length > TITLE_LIMIT) throw err('VALIDATION_FAILED', 'Title must be 1–200 characters.', 400);
-    thread.title = title;
-  }
-  if (ids) setWindowTasks(state, thread, ids);
+  // Every check runs before the window changes, so a refused body leaves it as it was.
+  const title = typeof body['title'] === 'string' ? body['title'].trim() : null;
+  if (title !== null && (title.length < 1 || title.length > TITLE_LIMIT)) throw err('VALIDATION_FAILED', 'Title must be 1–200 characters.', 400);
+  const tasks = bodyTasks(state, thread.workItemId, body);
+  if (title !== null) thread.title = title;
+  if (tasks) setWindowTasks(thread, tasks);
   if (body['closed'] === true) thread['closedAt'] = iso();
   return windowOf(state, thread);
 }

@@ -100,6 +100,9 @@ describe('the projects home in Demo Mode', () => {
     await dialog.getByRole('textbox', { name: 'Project name' }).fill('Mobile payments app');
     await poll(() => dialog.getByRole('textbox', { name: 'Key prefix' }).inputValue()).toBe('MPA');
     await dialog.getByText('Used for work-item IDs such as MPA-42.').waitFor();
+    const secret = dialog.getByRole('switch', { name: 'Mark as private' });
+    await secret.click();
+    await poll(() => secret.isChecked()).toBe(true);
 
     // a used key is refused with the back end's message, and the typed fields stay
     await dialog.getByRole('textbox', { name: 'Key prefix' }).fill('acc');

@@ -132,6 +132,8 @@ describe('the ticket-tool pages on the back end', () => {
     );
     const connection = page.getByTestId('jira-connection');
     await poll(() => connection.locator('.line').innerText()).toBe('ada@example.com · token ••••k9Qz · Atlassian MCP');
+    const switches = connection.getByRole('switch');
+    await poll(() => switches.evaluateAll((controls) => controls.map((control) => (control as HTMLInputElement).disabled))).toEqual([false, false]);
 
     backend.on('GET /customer/jira', { body: { ...MCP_JIRA, writeToolsOff: true } });
     await connection.getByRole('button', { name: 'Test' }).click();

@@ -1,4 +1,5 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TuiButton, TuiDialog, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiSwitch, TuiTextarea } from '@taiga-ui/kit';
@@ -65,6 +66,7 @@ import {
 @Component({
   selector: 'app-projects',
   imports: [
+    FormsModule,
     TuiButton,
     TuiDialog,
     TuiInput,
@@ -340,7 +342,7 @@ import {
               <app-enter-hint action="create" />
             </label>
             <label class="switch-line">
-              <input tuiSwitch type="checkbox" aria-label="Mark as private" [checked]="flow.createVisibility() === 'private'" (change)="flow.createVisibility.set($any($event.target).checked ? 'private' : 'public')" />
+              <input tuiSwitch type="checkbox" aria-label="Mark as private" [ngModel]="flow.createVisibility() === 'private'" [ngModelOptions]="standalone" (ngModelChange)="flow.createVisibility.set($event ? 'private' : 'public')" />
               <span>
                 <span class="dialog-label">Mark as private</span>
                 <span class="dialog-hint">Only owners, people on its work items, and org or space admins can see a private project.</span>
@@ -516,6 +518,8 @@ export class ProjectsComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly labels = PROJECT_GROUP_LABELS;
+  /** The kit disables a switch that has no form control. */
+  protected readonly standalone = { standalone: true };
   protected readonly groups = new ProjectGroups(this.api);
   protected readonly query = signal('');
   protected readonly myOnly = signal(this.auth.me()?.projectsMyOnly === true);

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { TuiSwitch } from '@taiga-ui/kit';
 
 export type TicketSwitchField = 'enabled' | 'syncUpdates';
@@ -13,7 +14,7 @@ export interface TicketSwitchTurn {
 /** The connection's two switches: writing to the tool, and sending updates to linked issues. */
 @Component({
   selector: 'app-ticket-switches',
-  imports: [TuiSwitch],
+  imports: [FormsModule, TuiSwitch],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (row of rows(); track row.field) {
@@ -27,7 +28,8 @@ export interface TicketSwitchTurn {
           type="checkbox"
           size="m"
           [attr.data-switch]="row.field"
-          [checked]="row.on"
+          [ngModel]="row.on"
+          [ngModelOptions]="standalone"
           [disabled]="disabled()"
           (change)="turn(row.field, $event)"
         />
@@ -48,6 +50,9 @@ export class TicketSwitchesComponent {
   readonly syncUpdates = input(false);
   readonly disabled = input(false);
   readonly turned = output<TicketSwitchTurn>();
+
+  /** The kit disables a switch that has no form control, whatever its own disabled binding says. */
+  protected readonly standalone = { standalone: true };
 
   protected turn(field: TicketSwitchField, event: Event): void {
     const control = event.target as HTMLInputElement;

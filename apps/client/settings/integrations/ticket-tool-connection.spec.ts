@@ -8,6 +8,7 @@ import { TrackerConnectionStore } from '../../shared/tracker-connection/tracker-
 import { canSubmitJira, jiraConnectionLine, testDetail } from './jira-settings.texts';
 import { JiraSettingsComponent } from './jira-settings.component';
 import { LinearSettingsComponent } from './linear-settings.component';
+import { TicketSwitchesComponent } from './ticket-switches.component';
 import { jiraError, testTone } from './ticket-tool-connection-base';
 
 const JIRA: JiraConnection = {
@@ -240,5 +241,26 @@ describe('the Linear page', () => {
     page.cancel();
     page.startReplace();
     expect([page.replacing(), page.apiKey(), page.formError()]).toEqual([true, 'lin_api_wrong', 'Couldn’t connect Linear.']);
+  });
+});
+
+describe('the ticket switches', () => {
+  it.each([
+    [false, [false, false]],
+    [true, [true, true]],
+  ])('are disabled on first show exactly when asked (%s), and a turn names its switch and wish', async (disabled, expected) => {
+    const fixture = TestBed.createComponent(TicketSwitchesComponent);
+    fixture.componentRef.setInput('tool', 'Linear');
+    fixture.componentRef.setInput('enabled', true);
+    fixture.componentRef.setInput('disabled', disabled);
+    const turns: unknown[] = [];
+    fixture.componentInstance.turned.subscribe((turn) => turns.push([turn.field, turn.wanted]));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const switches = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLInputElement>('input[role="switch"]')];
+    expect(switches.map((control) => control.disabled)).toEqual(expected);
+    expect(switches.map((control) => control.checked)).toEqual([true, false]);
+    switches[1].click();
+    expect(turns).toEqual(disabled ? [] : [['syncUpdates', true]]);
   });
 });

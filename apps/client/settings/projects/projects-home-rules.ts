@@ -1,4 +1,4 @@
-import { stageColor, type Page, type Person, type Project, type ProjectGroup, type Space } from '../../core';
+import { disabledTextColor, stageColor, type Page, type Person, type Project, type ProjectGroup, type Space } from '../../core';
 
 /** The home's groups in the order they show. */
 export const PROJECT_GROUPS: readonly ProjectGroup[] = ['starred', 'mine', 'other'];
@@ -90,11 +90,11 @@ export function stageSegments(project: Pick<Project, 'stageBreakdown'>): { code:
   return (project.stageBreakdown ?? []).filter((stage) => stage.count > 0);
 }
 
-/** A stage segment's colour: the stage's own, the agent's for review, success for deploy, else muted. */
+/** A stage segment's colour: the stage's own, the agent's for review, success for deploy, the disabled text's for done. */
 export function stageSegmentColor(code: string, dark?: boolean): string {
   if (code === 'REVIEW') return 'var(--tui-status-info)';
   if (code === 'DEPLOY') return 'var(--tui-status-positive)';
-  if (code === 'DONE') return 'var(--tui-text-tertiary)';
+  if (code === 'DONE') return disabledTextColor();
   return stageColor(code, dark);
 }
 

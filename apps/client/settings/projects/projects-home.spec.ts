@@ -10,6 +10,7 @@ import {
   movedFocus,
   parseCollapsedGroups,
   spaceLabel,
+  stageSegmentColor,
   teamIntroText,
   visibleProjects,
 } from './projects-home-rules';
@@ -86,6 +87,18 @@ describe('the projects home rules', () => {
     ['Mobile payments app', 'MPA'],
   ])('suggests a key for %s', (name, key) => {
     expect(suggestProjectKey(name)).toBe(key);
+  });
+
+  it.each([
+    ['REQUIREMENT', false, '#3F74C2'],
+    ['REQUIREMENT', true, '#5B8BD6'],
+    ['REVIEW', false, 'var(--tui-status-info)'],
+    ['DEPLOY', true, 'var(--tui-status-positive)'],
+    ['DONE', false, '#A8B0BA'],
+    ['DONE', true, '#A8B0BA'],
+    ['ARCHIVED', false, '#A8B0BA'],
+  ])('colours a %s segment (dark %s) %s', (code, dark, colour) => {
+    expect(stageSegmentColor(code, dark)).toBe(colour);
   });
 
   it('names the e-mail domain, or the company e-mail without one', () => {

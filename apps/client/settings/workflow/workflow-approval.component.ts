@@ -1,4 +1,5 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { TuiButton } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
 import { AnalyticsEvent, ApiClient, errorMessage, FeatureFlag, FeatureFlagService, track, type SpaceMember, type Stage } from '../../core';
@@ -40,7 +41,7 @@ type DocSection = 'hidden' | 'loading' | 'failed' | 'ready';
  */
 @Component({
   selector: 'app-ai-qnt-approval',
-  imports: [TuiButton, TuiSwitch, ChipPickerComponent],
+  imports: [FormsModule, TuiButton, TuiSwitch, ChipPickerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="approval" [attr.aria-labelledby]="ids + '-title'">
@@ -111,9 +112,10 @@ type DocSection = 'hidden' | 'loading' | 'failed' | 'ready';
           type="checkbox"
           size="s"
           [attr.aria-label]="'The creator can approve ' + stageName()"
-          [checked]="draft().creatorCanApprove"
+          [ngModel]="draft().creatorCanApprove"
+          [ngModelOptions]="standalone"
           [disabled]="readOnly()"
-          (change)="setCreator($any($event.target).checked)"
+          (ngModelChange)="setCreator($event)"
         />
       </div>
 
@@ -226,6 +228,8 @@ export class WorkflowApprovalComponent {
   readonly spaceId = input<number | null>(null);
   readonly ruleChange = output<StageRule>();
 
+  /** The kit disables a switch that has no form control. */
+  protected readonly standalone = { standalone: true };
   protected readonly ids = `approval-${Math.random().toString(36).slice(2, 9)}`;
   /** The rule as last answered, and what the person has made of it. */
   readonly current = signal<StageRule | null>(null);

@@ -125,6 +125,22 @@ describe('the approval editor', () => {
     expect(paths()).toEqual(['PUT org REQUIREMENT {"minApprovals":1,"approverWorkRoleIds":[],"creatorCanApprove":true,"preferredWorkRoleIds":[3]}']);
   });
 
+  it.each([
+    [false, false],
+    [true, true],
+  ])('leaves the creator switch turnable unless read only (%s), and turning it sends the rule', async (readOnly, disabled) => {
+    const setup = setUp();
+    setup.fixture.componentRef.setInput('readOnly', readOnly);
+    await opened(setup, rule({ creatorCanApprove: true }));
+    setup.fixture.detectChanges();
+    const creator = setup.fixture.nativeElement.querySelector('input[aria-label="The creator can approve Define"]') as HTMLInputElement;
+    expect([creator.checked, creator.disabled]).toEqual([true, disabled]);
+    if (disabled) return;
+    creator.click();
+    await pause();
+    expect(setup.paths()).toEqual(['PUT org REQUIREMENT {"minApprovals":1,"approverWorkRoleIds":[],"creatorCanApprove":false,"preferredWorkRoleIds":[]}']);
+  });
+
   it('sends nothing for an emptied minimum or a creator switch flipped back, and saves once the minimum is fixed', async () => {
     const { approval, api, paths } = await opened(setUp(), rule({ approverWorkRoles: [{ id: 1, name: 'Product manager' }] }));
     approval.setCreator(false);
