@@ -76,10 +76,10 @@ export function sameChoice(a: readonly number[], b: readonly number[]): boolean 
   return set.size === new Set(b).size && b.every((id) => set.has(id));
 }
 
-/** The toast after a document's approvers were cleared, by where they now come from. */
+/** The toast after a document's approvers were cleared, by where they now come from; these two keep straight apostrophes. */
 export function clearedApproversText(name: string, source: string): string {
-  if (source === 'STAGE') return `${name} goes back to the stage’s approvers.`;
-  if (source === 'DEFAULT') return `${name} goes back to the project’s default approvers.`;
+  if (source === 'STAGE') return `${name} goes back to the stage's approvers.`;
+  if (source === 'DEFAULT') return `${name} goes back to the project's default approvers.`;
   return `No approvers picked. Korvane will assign who approves ${name}.`;
 }
 

@@ -125,7 +125,7 @@ describe('app-question-assignees-picker', () => {
     const clear = picker.api.take('PUT /items/4/documents/TEST_PLAN/approvers');
     expect(clear.body).toEqual({ userIds: [], expectedUserIds: [9] });
     await clear.answer({ changed: true, docType: 'TEST_PLAN', source: 'STAGE', userIds: [] });
-    expect(picker.toasts()).toContain('Test plan goes back to the stage’s approvers.');
+    expect(picker.toasts()).toContain("Test plan goes back to the stage's approvers.");
     expect(picker.events).toEqual(['documentApproversChanged', 'closed']);
   });
 
