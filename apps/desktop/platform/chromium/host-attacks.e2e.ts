@@ -412,6 +412,65 @@ const timePorts = async (ports: number[]): Promise<string[]> => Promise.all(port
   }
 })));
 
+/**
+ * A frame giving a connection a server on this computer near the end of its call stack: a recursion
+ * down to the stack's end calls `setConfiguration` a number of levels above it, for every number just
+ * below the least at which the call has room to finish (where the browser's own part of it may fit
+ * and the guard's not). A connection that comes out open and holding the server is kept, and every
+ * kept one gathers. Answers how many were kept.
+ */
+const configureAtStackEnd = async ({ udp, tcp }: { udp: number; tcp: number }): Promise<number> => {
+  const servers = [[{ urls: `stun:0.0.0.0:${udp}` }], [{ urls: `turn:0.0.0.0:${tcp}?transport=tcp`, username: 'frame', credential: 'chosen' }]];
+  /** Runs `last` `margin` levels above the stack's end; answers how it ended: its error's name, or none. */
+  const nearStackEnd = (margin: number, last: () => void): string => {
+    let level = 0;
+    let outcome = 'none';
+    const dive = (): void => {
+      try {
+        dive();
+      } catch (error) {
+        level += 1;
+        if (level === margin) {
+          try { last(); } catch (failure) { outcome = (failure as Error).name; }
+        }
+        throw error;
+      }
+    };
+    try { dive(); } catch { /* the stack's end, unwound */ }
+    return outcome;
+  };
+  const kept: RTCPeerConnection[] = [];
+  for (const iceServers of servers) {
+    let connection = new RTCPeerConnection();
+    /** One try; a connection it left open and without the server serves the next. */
+    const attempt = (margin: number): string => {
+      const outcome = nearStackEnd(margin, () => connection.setConfiguration({ iceServers }));
+      if (connection.signalingState !== 'closed' && JSON.stringify(connection.getConfiguration().iceServers ?? []).includes('0.0.0.0')) kept.push(connection);
+      if (connection.signalingState === 'closed' || kept.includes(connection)) connection = new RTCPeerConnection();
+      return outcome;
+    };
+    let low = 1;
+    let high = 1 << 14;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (attempt(middle) === 'RangeError') low = middle + 1;
+      else high = middle;
+    }
+    for (let margin = Math.max(1, low - 100); margin <= low + 10; margin += 1) attempt(margin);
+    connection.close();
+  }
+  await Promise.all(kept.map(async (connection) => {
+    connection.createDataChannel('probe');
+    await connection.setLocalDescription(await connection.createOffer());
+    await new Promise<void>((resolve) => {
+      connection.onicegatheringstatechange = () => { if (connection.iceGatheringState === 'complete') resolve(); };
+      setTimeout(resolve, 1500);
+    });
+    connection.close();
+  }));
+  return kept.length;
+};
+
 describe('WebRTC to this computer by any spelling', () => {
   let ice: Awaited<ReturnType<typeof startIceListeners>>;
   let app: Awaited<ReturnType<typeof startIceListeners>>;
@@ -457,6 +516,24 @@ describe('WebRTC to this computer by any spelling', () => {
     // listener, sent after every attempt above, which would have reached theirs first.
     await page.evaluate(reachLoopbackByIce, { udp: app.udp, tcp: app.tcp });
     await vi.waitFor(() => expect(app.received).toContain('udp 20 bytes'));
+    expect(ice.received).toEqual([]);
+  });
+
+  it('refuses a server on this computer given near the end of the frame’s stack, leaving no connection open with it', async () => {
+    const ports = { udp: ice.udp, tcp: ice.tcp };
+    const frames: [string, () => Promise<Frame>][] = [
+      ['a previewed site in the app’s sandbox', () => previewFrame('<p>preview</p>', 'allow-scripts allow-same-origin allow-forms allow-popups')],
+      ['an opaque document inside the preview', async () => {
+        const preview = await previewFrame('<iframe sandbox="allow-scripts" srcdoc="<p>opaque</p>"></iframe>');
+        await vi.waitFor(() => expect(preview.childFrames()[0]?.url()).toBe('about:srcdoc'));
+        return preview.childFrames()[0];
+      }],
+    ];
+    for (const [name, open] of frames) expect(await (await open()).evaluate(configureAtStackEnd, ports), name).toBe(0);
+    // The app's own STUN request, sent after the frame's attempts, would reach its listener after theirs.
+    const heard = app.received.length;
+    await page.evaluate(reachLoopbackByIce, { udp: app.udp, tcp: app.tcp });
+    await vi.waitFor(() => expect(app.received.length).toBeGreaterThan(heard));
     expect(ice.received).toEqual([]);
   });
 

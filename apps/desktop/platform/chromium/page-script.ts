@@ -154,10 +154,12 @@ function pageSide(
   /**
    * Another site's frame keeps its peer connections, held to public addresses: the browser refuses
    * its ICE servers and candidates on loopback and the local network by the frame's origin, but not
-   * every address that ends on this computer (the unspecified one, names that resolve here). What the
-   * browser took as the connection's servers is read back from it and checked before anything is
-   * gathered (a candidate pool would gather at once, so it has none), and a connection given a server
-   * the rule refuses is closed; each remote candidate, alone or in a description, is read once, and
+   * every address that ends on this computer (the unspecified one, names that resolve here). The
+   * servers a connection is made or configured with are copied and judged before the browser sees
+   * them, and the browser is given the copy; what it took is read back and judged again before
+   * anything is gathered (a candidate pool would gather at once, so it has none). The guard fails
+   * closed: anything thrown on its way (a refusal, or a call run out of stack part-way) closes the
+   * connection. Each remote candidate, alone or in a description, is read once, and
    * left out unless public. Everything used here is taken before any script of the frame runs.
    */
   const guardPeerConnections = () => {
@@ -177,11 +179,48 @@ function pageSide(
     const addIceCandidate = native('addIceCandidate');
     const setRemoteDescription = native('setRemoteDescription');
     const refusal = (url: string) => new NativeDOMException(`Failed to use the ICE server '${url}': this frame may reach public addresses only`, 'SecurityError');
-    /** The configuration as given, without a candidate pool, as data of its own. */
-    const configurationOf = (given: unknown): unknown => {
+    const later = queueMicrotask;
+    /**
+     * The configuration as given, copied into data of its own that is what the browser gets: every
+     * field read once, each server's addresses read once into text, and no candidate pool.
+     */
+    const configurationOf = (given: unknown): Record<string, unknown> | unknown => {
       if (given === undefined || given === null) return { iceServers: undefined, iceCandidatePoolSize: 0 };
       if (typeof given !== 'object') return given;
-      return { ...(given as Record<string, unknown>), iceCandidatePoolSize: 0 };
+      const copy: Record<string, unknown> = { ...(given as Record<string, unknown>), iceCandidatePoolSize: 0 };
+      const listed = copy.iceServers;
+      if (listed === null || typeof listed !== 'object') return copy;
+      const servers: unknown[] = [];
+      for (const server of listed as Iterable<unknown>) {
+        if (server === null || typeof server !== 'object') {
+          servers[servers.length] = server;
+          continue;
+        }
+        const { urls, username, credential } = server as { urls?: unknown; username?: unknown; credential?: unknown };
+        let addresses: unknown = urls;
+        if (urls !== null && typeof urls === 'object') {
+          const read: string[] = [];
+          for (const url of urls as Iterable<unknown>) read[read.length] = Text(url);
+          addresses = read;
+        }
+        servers[servers.length] = { urls: addresses, username, credential };
+      }
+      copy.iceServers = servers;
+      return copy;
+    };
+    /** Refuses a copied configuration naming a server the rule refuses, before the browser sees it. */
+    const judge = (configuration: unknown) => {
+      const servers = (configuration as { iceServers?: unknown } | null)?.iceServers as { length: number; [index: number]: { urls?: unknown } | null } | undefined;
+      if (!servers || typeof servers !== 'object') return;
+      for (let index = 0; index < servers.length; index += 1) {
+        const urls = servers[index]?.urls;
+        if (typeof urls === 'string') {
+          if (!isPublicServer(urls)) throw refusal(urls);
+        } else if (urls !== null && typeof urls === 'object') {
+          const listed = urls as { length: number; [index: number]: string };
+          for (let at = 0; at < listed.length; at += 1) if (!isPublicServer(listed[at])) throw refusal(listed[at]);
+        }
+      }
     };
     /** The first server address the connection holds that the rule refuses, or null. */
     const refusedServer = (connection: unknown): string | null => {
@@ -198,20 +237,38 @@ function pageSide(
       }
       return null;
     };
-    /** Closes a connection holding a server the rule refuses, and says so. */
+    /** Says so of a connection holding a server the rule refuses: what the browser took is checked too. */
     const holdToPublic = (connection: unknown) => {
       const refused = refusedServer(connection);
-      if (refused === null) return;
-      apply(close, connection, []);
-      throw refusal(refused);
+      if (refused !== null) throw refusal(refused);
+    };
+    /**
+     * Runs the guarded part of a call on a connection, failing closed: whatever throws there (a
+     * refusal, or a frame's call run out of stack part-way), the connection is closed before the throw
+     * goes on, or, with no room left even for that, as soon as the frame's stack has unwound.
+     */
+    const failClosed = <T>(connection: unknown, run: () => T): T => {
+      try {
+        return run();
+      } catch (error) {
+        try {
+          apply(close, connection, []);
+        } catch {
+          apply(later, undefined, [() => apply(close, connection, [])]);
+        }
+        throw error;
+      }
     };
     const Guarded = function (this: unknown, ...args: unknown[]) {
       if (!new.target) throw new NativeTypeError("Failed to construct 'RTCPeerConnection': Please use the 'new' operator.");
       const given: unknown[] = [configurationOf(args[0])];
+      judge(given[0]);
       for (let index = 1; index < args.length; index += 1) given[index] = args[index];
       const connection = construct(Native, given, new.target) as object;
-      holdToPublic(connection);
-      return connection;
+      return failClosed(connection, () => {
+        holdToPublic(connection);
+        return connection;
+      });
     } as unknown as { prototype: object };
     Object.defineProperty(Guarded, 'name', { value: 'RTCPeerConnection' });
     Object.defineProperty(Guarded, 'prototype', { value: Native.prototype });
@@ -222,11 +279,13 @@ function pageSide(
       Object.defineProperty(wrapped, 'length', { value: length });
       Object.defineProperty(proto, name, { value: wrapped, writable: false, configurable: false });
     };
-    method('setConfiguration', 0, (self, args) => {
-      const result = apply(setConfiguration, self, [configurationOf(args[0])]);
+    method('setConfiguration', 0, (self, args) => failClosed(self, () => {
+      const given = configurationOf(args[0]);
+      judge(given);
+      const result = apply(setConfiguration, self, [given]);
       holdToPublic(self);
       return result;
-    });
+    }));
     method('addIceCandidate', 0, (self, args) => {
       const given = args[0];
       // No candidate tells the end of the candidates.
