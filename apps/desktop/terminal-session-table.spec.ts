@@ -412,19 +412,19 @@ describe('ending sessions', () => {
 
 describe('the owner rule', () => {
   it.each([
-    // owner, asker: find answers it, list and folderOf show it, find closes it
-    [5, 5, true, false],
-    [5, 6, false, true],
-    [5, null, false, false],
-    [null, 6, true, false],
-    [null, null, true, false],
-  ])('a session of %s asked for by %s: shown %s, closed %s', (owner, asker, shown, closed) => {
+    // owner, asker: list shows it, find answers it and folderOf shows it, find closes it
+    [5, 5, true, true, false],
+    [5, 6, false, false, true],
+    [5, null, true, false, false],
+    [null, 6, true, true, false],
+    [null, null, true, true, false],
+  ])('a session of %s asked for by %s: listed %s, found %s, closed %s', (owner, asker, listed, found, closed) => {
     start({ SHELL: '/bin/cat' });
     const { rootId } = service.registerRoot(join(root, 'repo'), 1, '7:12', owner);
     const { sessionId } = service.create({ rootId, windowId: 1, ...page().callbacks });
-    expect(service.list(1, asker).length > 0).toBe(shown);
-    expect(service.folderOf(1, '7:12', asker) !== null).toBe(shown);
-    expect(service.find(1, '7:12', asker)?.sessionId ?? null).toBe(shown ? sessionId : null);
+    expect(service.list(1, asker).length > 0).toBe(listed);
+    expect(service.folderOf(1, '7:12', asker) !== null).toBe(found);
+    expect(service.find(1, '7:12', asker)?.sessionId ?? null).toBe(found ? sessionId : null);
     expect(service.list(1, owner).length > 0).toBe(!closed);
   });
 

@@ -232,7 +232,8 @@ export class TerminalSessions implements TerminalSessionsApi {
 
   list(windowId: number, userId: number | null = null): { sessionId: string; itemId: number; threadId: number; displayName: string; command: string }[] {
     return this.windowSessions(windowId)
-      .filter((session) => session.key !== null && !session.pending.some((event) => event.kind === 'exit') && this.ownerRule(session, userId) === 'mine')
+      // Nobody signed in: no session is another person's, so all of the window's show.
+      .filter((session) => session.key !== null && !session.pending.some((event) => event.kind === 'exit') && this.ownerRule(session, userId) !== 'other')
       .map((session) => ({ sessionId: session.id, ...keyParts(session.key as string), displayName: session.displayName, command: session.command ?? '' }));
   }
 

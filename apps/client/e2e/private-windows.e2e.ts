@@ -169,6 +169,24 @@ describe('private windows in the room', () => {
       await page.waitForURL((url) => /\/items\/ACC-1$/.test(url.pathname));
     });
 
+    it('hands a set-up window without a task to Claude Desktop from the hand-off section', async () => {
+      await freshPage({ 'handoff.apps': { claude_desktop: true, cursor: false, codex: false } }, () => localStorage.setItem('korvane-vozuz-window-app', 'claude_desktop'));
+      // A decision of the item's stage is picked for the prompt by itself, so the window has something to hand off.
+      await openDemoRoom(page, WINDOW, (seed) => {
+        const stageCode = seed.items.find((item) => item.id === 1)!.stageCode;
+        seed.decisions.push({ ...seed.decisions[0], id: 50, workItemId: 1, stageCode, decisionText: 'Reset tokens are stored as hashes.', status: 'confirmed', outdatedAt: null });
+      });
+      const agent = page.getByRole('region', { name: 'Your agent' });
+      await agent.getByRole('button', { name: 'Continue' }).click();
+      await agent.getByRole('heading', { name: 'Work on this in Claude Desktop' }).waitFor();
+      await agent.getByRole('button', { name: 'Open in Claude Desktop' }).click();
+      await poll(toasts).toContain('Opened in Claude Desktop. Confirm the folder there and press send.');
+      const opened = (await desktopCalls(page))['handoff.open'] as Record<string, unknown>[];
+      expect(opened).toEqual([
+        expect.objectContaining({ app: 'claude_desktop', itemId: 1, threadId: 10, itemKey: 'ACC-1', itemTitle: 'Reset a forgotten password by e-mail', title: 'Token storage options', prompt: expect.stringContaining('Reset tokens are stored as hashes.') }),
+      ]);
+    });
+
     it('takes the keyboard into the Claude Desktop start panel as it opens, and Escape closes it back to the shared room', async () => {
       await openInClaudeDesktopMode();
       const dialog = page.getByRole('dialog', { name: 'Store reset tokens as hashes' });

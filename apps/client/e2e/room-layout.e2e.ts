@@ -98,6 +98,7 @@ describe('the room’s layout, rail and side panel', () => {
     await press(page, '7');
     const panel = page.getByRole('complementary', { name: 'Agent runs' });
     await panel.locator('.run').nth(2).waitFor();
+    await expect(panel.locator('.side-item-line').innerText()).resolves.toBe('ACC-1 · Define');
     await expect(panel.locator('.runs-total').allInnerTexts()).resolves.toEqual(['Runs\n3', 'Input\n3,200', 'Output\n900', 'Cache read\n0', 'Cache write\n0', 'Cost\n$0.625']);
     await panel.getByText('1 run has no cost reported.').waitFor();
     await expect(panel.locator('.run').first().locator('.run-title').textContent()).resolves.toBe('Chat reply · Define');

@@ -673,6 +673,16 @@ export class PrivateWorkComponent {
     const check = this.prompts.beforeHandoff();
     const generation = this.generation();
     if (check && !(await check())) return;
+    await this.emitHandOff(generation);
+  }
+
+  /** A hand-off asked for outside the pane (the hand-off section): builds afresh and emits `handOff`. */
+  async handOffPrompt(): Promise<void> {
+    if (this.tooLong() || this.handoffBusy()) return;
+    await this.emitHandOff(this.generation());
+  }
+
+  private async emitHandOff(generation: number): Promise<void> {
     const built = await this.queueBuild(true);
     if (!built || generation !== this.generation() || this.refuses(built)) return;
     this.handOff.emit(built.text);

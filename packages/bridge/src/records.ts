@@ -189,8 +189,8 @@ export interface HandoffRequest {
   readonly itemId: number;
   readonly threadId: number;
   readonly itemKey: string | null;
-  readonly itemTitle: string;
-  readonly title: string;
+  readonly itemTitle: string | null;
+  readonly title: string | null;
   readonly prompt: string;
 }
 

@@ -55,6 +55,7 @@ describe('RoomCards', () => {
     ['a people card without its suggested line', suggestion(2, [person(2)]), '<p>Bring in:</p>'],
     ['a brief has none', chatMessage(3, { kind: 'item_brief', bodyMd: 'ignored' }), ''],
     ['markup in the text is escaped', chatMessage(4, { kind: 'questions', bodyMd: '<img src=x onerror=alert(1)>' }), '<p>&lt;img src=x onerror=alert(1)&gt;</p>'],
+    ['a mention is marked as in a chat message', chatMessage(5, { kind: 'questions', bodyMd: 'Ask @Maya or @Grace, not `@code`.' }), '<p>Ask <span class="mention is-me">@Maya</span> or <span class="mention">@Grace</span>, not <code>@code</code>.</p>'],
   ])('renders the intro of %s', (_name, message, html) => {
     const { cards } = setUp();
     expect(cards.renderCardIntro(message)).toBe(html);

@@ -17,6 +17,7 @@ import { LIVE_EVENT } from '../../core/live/live-event-names';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { NavItemsStore } from '../../shared/nav-items.store';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
+import { highlightMentions } from '../../shared/markdown/mentions';
 import { messageCardBody } from '../conversation';
 import { ItemStore } from '../store';
 import { RoomChat } from './room-chat';
@@ -63,8 +64,9 @@ export function briefRequestText(message: ChatMessage, itemSummary: string | nul
   return request && request !== summary ? request : '';
 }
 
-function cardHtml(markdown: string): string {
-  return renderMarkdown(markdown, { links: true });
+/** A card's text as a chat message's body renders: the light markdown with links, its mentions marked. */
+function cardHtml(markdown: string, names: readonly string[]): string {
+  return highlightMentions(renderMarkdown(markdown, { links: true }), names);
 }
 
 /**
@@ -84,7 +86,7 @@ export class RoomCards {
 
   /** The latest people suggestion of the open item; another item starts with none. */
   private readonly peopleSuggestions = linkedSignal<number | null, ChatMessage | null>({ source: () => this.store.item()?.id ?? null, computation: () => null });
-  private readonly introCache = new WeakMap<ChatMessage, string>();
+  private readonly introCache = new WeakMap<ChatMessage, { readonly names: readonly string[]; readonly html: string }>();
 
   readonly itemMemberIds = computed(() => this.store.members().map((member) => member.user.id), {
     equal: (a, b) => a.join() === b.join(),
@@ -117,24 +119,24 @@ export class RoomCards {
 
   /** The intro a card shows above its controls. */
   renderCardIntro(message: ChatMessage): string {
-    let html = this.introCache.get(message);
-    if (html === undefined) {
-      html = cardHtml(messageCardBody(message));
-      this.introCache.set(message, html);
-    }
+    const names = this.chat.myMentionNames();
+    const cached = this.introCache.get(message);
+    if (cached?.names === names) return cached.html;
+    const html = cardHtml(messageCardBody(message), names);
+    this.introCache.set(message, { names, html });
     return html;
   }
 
   briefSummaryHtml(message: ChatMessage): string {
     if (message.kind !== 'item_brief') return '';
     const data = isRecord(message.data) ? message.data : {};
-    return cardHtml(this.store.item()?.summary || (typeof data['summary'] === 'string' ? data['summary'] : ''));
+    return cardHtml(this.store.item()?.summary || (typeof data['summary'] === 'string' ? data['summary'] : ''), this.chat.myMentionNames());
   }
 
   briefRequestHtml(message: ChatMessage): string {
     if (message.kind !== 'item_brief') return '';
     const request = briefRequestText(message, this.store.item()?.summary);
-    return request ? cardHtml(request) : '';
+    return request ? cardHtml(request, this.chat.myMentionNames()) : '';
   }
 
   /** Keeps the newest people suggestion of the main thread. */

@@ -85,6 +85,8 @@ function fakeChat() {
     freshMessageIds: signal<ReadonlySet<number>>(new Set()),
     foundMessageId: signal<number | null>(null),
     failedRunIds: signal<ReadonlySet<number>>(new Set()),
+    /** The person's own names, as the room's members give them. */
+    myMentionNames: signal<readonly string[]>(['Maya']),
     stickChatToBottom: true,
     upsertMessage: vi.fn((message: ChatMessage) => {
       const others = messages().filter((listed) => listed.id !== message.id);

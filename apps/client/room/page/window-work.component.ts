@@ -188,6 +188,7 @@ export class RoomWindowWorkComponent {
   private readonly session = inject(AuthSessionService);
 
   private readonly prReadyBox = viewChild<ElementRef<HTMLElement>>('prReadyBox');
+  private readonly workPane = viewChild(PrivateWorkComponent);
   private prReadyShown: HTMLElement | null = null;
 
   protected readonly shown = computed(
@@ -209,6 +210,11 @@ export class RoomWindowWorkComponent {
   });
 
   constructor() {
+    // The copy that shows the window's work builds the prompt for the hand-off section's open button.
+    effect((onCleanup) => {
+      const pane = this.workPane();
+      if (pane) onCleanup(this.desktopStart.attachPromptBuilder(pane));
+    });
     effect(() => {
       const box = this.prReadyBox()?.nativeElement ?? null;
       if (!box || box === this.prReadyShown) return;

@@ -99,6 +99,19 @@ describe('ItemStore', () => {
     expect(store.isPending('item')).toBe(false);
   });
 
+  it('keeps the new item and what did load when a required core resource fails after its record applied', async () => {
+    const { store, api } = setUp();
+    const opening = store.open(2).catch((error: unknown) => error);
+    await api.take('GET /items/2').answer(record(2));
+    await api.take('GET /items/2/threads').answer([{ id: 20, kind: 'main' }]);
+    await api.take('GET /items/2/members').fail(apiError(500, 'INTERNAL', 'Members are down.'));
+    await api.take('GET /items/2/stages').answer({ itemId: 2 });
+    expect(await opening).toMatchObject({ httpStatus: 500 });
+    expect(store.item()?.id).toBe(2);
+    expect(store.threads()).toEqual([{ id: 20, kind: 'main' }]);
+    expect(store.isPending('members')).toBe(false);
+  });
+
   it('makes one more request for any number of forced refreshes during one request', async () => {
     const { store, api } = setUp();
     answerEverything(api, record(1));

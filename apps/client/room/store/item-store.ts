@@ -130,6 +130,7 @@ export class ItemStore {
 
     const generation = this.begin(itemId);
     const prefetched = options.item && options.item.id === itemId ? options.item : null;
+    let applied = false;
     try {
       if (!prefetched) this.setPending(['item'], true);
       const item = prefetched ?? (await this.client.getItem(itemId));
@@ -140,6 +141,7 @@ export class ItemStore {
       this.watch(['item', ...planned]);
       this.setPending(planned, true);
       this.stateCell.set({ ...EMPTY_ITEM_STATE, item });
+      applied = true;
       this.loaded.add('item');
       this.changeStream.next(new Set<ItemResource>(['item']));
       this.setPending(['item'], false);
@@ -149,9 +151,10 @@ export class ItemStore {
     } catch (error) {
       if (generation !== this.generation) return;
       this.setPending(['item'], false);
-      // The previous item's fields must not stay on screen under the new id: actions taken
-      // there would reach the wrong item.
-      this.stateCell.set({ ...EMPTY_ITEM_STATE });
+      // A failed item call must not leave the previous item's fields on screen under the new id:
+      // actions taken there would reach the wrong item. Once the new record is applied, a failed
+      // core resource keeps the state, so the item shows with what did load.
+      if (!applied) this.stateCell.set({ ...EMPTY_ITEM_STATE });
       throw error;
     }
   }

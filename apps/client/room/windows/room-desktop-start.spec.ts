@@ -122,6 +122,28 @@ describe('RoomDesktopStart', () => {
     expect(repoFolders).toHaveBeenCalledTimes(3);
   });
 
+  it('hands off through the attached pane, sending an empty item or window title as null', async () => {
+    const room = desktopWindow({ folder: async () => null });
+    room.open([MAIN, privateThread(7)], [windowRecord(7, { title: '' })], []);
+    room.store.patch({ item: { ...room.store.item()!, title: '' } });
+    await room.setup.loadHandoffApps();
+    room.activate(privateThread(7));
+    room.api.auto('POST /threads/7/handoffs', () => windowRecord(7, { handoff: { app: 'claude_desktop', at: '2026-12-01T00:00:00Z' } } as never));
+    const open = (globalThis as unknown as { desktop: { handoff: { open: ReturnType<typeof vi.fn> } } }).desktop.handoff.open;
+    open.mockResolvedValue({ app: 'claude_desktop', folderName: 'api', mcpInstalled: true });
+
+    await room.desktopStart.openClaudeDesktopFromPanel();
+    expect(open).not.toHaveBeenCalled();
+    expect(room.toasts.toasts().map((toast) => toast.text)).toContain('The task and its documents are still loading. Try again in a moment.');
+
+    const detach = room.desktopStart.attachPromptBuilder({ canPrompt: () => true, handOffPrompt: () => room.desktopStart.handOffToClaudeDesktop('Fix it.') });
+    await room.desktopStart.openClaudeDesktopFromPanel();
+    expect(open).toHaveBeenCalledWith({ app: 'claude_desktop', itemId: 1, threadId: 7, itemKey: 'ACC-1', itemTitle: null, title: null, prompt: 'Fix it.' });
+    detach();
+    await room.desktopStart.openClaudeDesktopFromPanel();
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [1, 1000],
     [2, 2000],

@@ -22,6 +22,14 @@ export function folderRetryDelay(failures: number): number {
   return Math.min(FOLDER_RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1), FOLDER_RETRY_MAX_MS);
 }
 
+/** What the room asks of the window pane for a hand-off from outside it. */
+export interface HandOffPromptPane {
+  /** The pane has its document loader, the context options and a task or something picked. */
+  canPrompt(): boolean;
+  /** Builds the prompt afresh and emits it as the pane's `handOff`. */
+  handOffPrompt(): Promise<void>;
+}
+
 /** The toast after a hand-off to an agent's desktop app. */
 export function handoffToast(app: HandoffApp, label: string, mcpInstalled: boolean): string {
   if (!mcpInstalled) return `Opened in ${label}. This repository commits its own MCP config, so share from here when done.`;
@@ -221,21 +229,26 @@ export class RoomDesktopStart {
     return this.setup.prepareBranches(item.id, windowId);
   };
 
-  /** The window pane's prompt builder, set by the pane while it can build one. */
-  private promptBuilder: (() => Promise<string | null>) | null = null;
+  /** The window pane that builds the hand-off's prompt, attached by the pane while it shows. */
+  private promptPane: HandOffPromptPane | null = null;
 
-  attachPromptBuilder(builder: (() => Promise<string | null>) | null): void {
-    this.promptBuilder = builder;
+  /** Attaches the pane that builds the prompt; the answer detaches it, unless another pane took its place. */
+  attachPromptBuilder(pane: HandOffPromptPane): () => void {
+    this.promptPane = pane;
+    return () => {
+      if (this.promptPane === pane) this.promptPane = null;
+    };
   }
 
+  /** The hand-off section's open button: the window pane builds the prompt and hands it off. */
   async openClaudeDesktopFromPanel(): Promise<void> {
     if (this.handoffBusy()) return;
-    const prompt = this.promptBuilder ? await this.promptBuilder() : null;
-    if (!prompt) {
+    const pane = this.promptPane;
+    if (!pane?.canPrompt()) {
       this.bridge.reportError('The task and its documents are still loading. Try again in a moment.');
       return;
     }
-    await this.handOffToClaudeDesktop(prompt);
+    await pane.handOffPrompt();
   }
 
   async handOffToClaudeDesktop(prompt: string): Promise<void> {
@@ -252,8 +265,8 @@ export class RoomDesktopStart {
         itemId: item.id,
         threadId: window.id,
         itemKey: item.key || null,
-        itemTitle: item.title,
-        title: window.title || '',
+        itemTitle: item.title || null,
+        title: window.title || null,
         prompt,
       });
       try {
