@@ -147,6 +147,8 @@ describe('the ticket-tool pages on the back end', () => {
     await writing.click();
     await poll(() => page.getByRole('alert').first().innerText()).toBe('Writing can’t be changed right now.');
     await expect(writing.isChecked()).resolves.toBe(true);
+    // the switch was disabled while its change ran; the focus comes back to it, not to the page's body
+    await poll(() => writing.evaluate((control) => control === document.activeElement)).toBe(true);
     expect(sent(backend, 'PATCH /customer/jira').map((request) => request.body)).toEqual([{ enabled: false }]);
 
     backend.on('DELETE /customer/jira', { status: 204 });
