@@ -28,7 +28,9 @@ describe('StagePieComponent', () => {
   it.each([
     ['the first stage fills nothing', 'REQUIREMENT', STAGES, null, '#3F74C2'],
     ['the third of six fills two fifths', 'BUILD', STAGES, '12.566 31.416', '#2E9E78'],
-    ['Done fills the whole', 'DONE', STAGES, '31.416 31.416', '#16845B'],
+    ['Done fills the whole, in the success colour', 'DONE', STAGES, '31.416 31.416', 'var(--success-primary)'],
+    ['Review takes the agent’s colour', 'REVIEW', STAGES, '18.850 31.416', 'var(--tui-status-info)'],
+    ['Deploy takes the success colour', 'DEPLOY', ['REQUIREMENT', 'DEPLOY', 'DONE'], '15.708 31.416', 'var(--success-primary)'],
     ['a stage the scope skips counts as its first', 'DESIGN', ['REQUIREMENT', 'BUILD', 'DONE'], null, '#D0714A'],
     ['no stage fills nothing and has no stage colour', null, STAGES, null, ''],
   ])('%s', (_name, stage, stages, dash, light) => {

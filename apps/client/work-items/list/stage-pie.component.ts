@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { STAGE_COLORS, type Stage } from '../../core';
-import { stageFraction, stagePieDash } from './stage-pie';
+import { stageFraction, stagePieColors, stagePieDash } from './stage-pie';
 
 /**
  * The small pie in front of a stage name, filled as far as the item is through its stages. It takes
@@ -34,10 +33,7 @@ export class StagePieComponent {
   readonly stages = input<readonly string[]>([]);
   readonly size = input(14);
 
-  protected readonly colors = computed(() => {
-    const stage = this.stage();
-    return stage ? STAGE_COLORS[stage as Stage] : undefined;
-  });
+  protected readonly colors = computed(() => stagePieColors(this.stage()));
 
   /** The filled slice's dash; none at the first stage. */
   protected readonly dash = computed(() => {
