@@ -70,4 +70,20 @@ describe('CaseTableComponent', () => {
       { code: 'TC-1', title: 'Pays twice with code', marked: ['is-strong:twice', 'is-code:code'], pill: 'P1', p1: true, result: 'passed', label: 'Result for TC-1: Passed' },
     ]);
   });
+
+  it('opens a row into the detail row its toggle names, spanning every column', async () => {
+    const fixture = TestBed.createComponent(TableHost);
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const toggle = root.querySelector<HTMLButtonElement>('tr.case-row .row-toggle')!;
+    toggle.click();
+    await fixture.whenStable();
+    const controlled = root.querySelector(`#${toggle.getAttribute('aria-controls')}`);
+    expect([toggle.getAttribute('aria-expanded'), toggle.getAttribute('aria-label'), controlled?.className, controlled?.querySelector('td')?.getAttribute('colspan')]).toEqual([
+      'true',
+      'Close TC-1: Pays twice with `code`',
+      'detail-row',
+      '4',
+    ]);
+  });
 });

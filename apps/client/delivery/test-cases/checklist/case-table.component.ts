@@ -75,8 +75,8 @@ import { CaseSelectBoxComponent } from './case-select-box.component';
             </td>
           </tr>
           @if (s.isOpen(testCase.id)) {
-            <tr class="detail-row">
-              <td [attr.colspan]="colspan()" [id]="checklistId() + '-case-' + testCase.id">
+            <tr class="detail-row" [id]="checklistId() + '-case-' + testCase.id">
+              <td [attr.colspan]="colspan()">
                 @if (s.discardAsk() === testCase.id) {
                   <div class="discard" role="alertdialog" [attr.aria-label]="'Close ' + testCase.code + ' and discard your changes?'">
                     <span>Close and discard your changes?</span>
