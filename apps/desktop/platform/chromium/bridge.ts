@@ -19,7 +19,8 @@ import type { ChromiumWindow, ChromiumWindows } from './windows';
  * messages pass the same check: focus and size reports and window requests only from an app page's
  * main frame (a window request only with the person's gesture behind it), Escape from any frame of a
  * page that is itself an app page (a previewed page's Escape must reach the app), at most once an
- * interval per frame and per page (`escape-gate.ts`), a frame sending far more counted as flooding.
+ * interval per frame and per page (`escape-gate.ts`), a frame sending far more, or a page's frames
+ * together, counted as flooding.
  *
  * What the host pushes goes by evaluation in the page's main frame, or, once the page's main frame
  * has opened its loopback line (`push-socket.ts`, its ticket given under the same sender check), on
@@ -380,7 +381,7 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
           spend(source);
           return null;
         }
-        const verdict = escapes.pass(source.frame, source.page);
+        const verdict = escapes.pass(source.frame, source.page, source.frame === source.page.mainFrame());
         if (verdict === 'flood') spend(source);
         if (verdict !== 'forward') return null;
         if (!trusted(source, window, 'key', true)) return null;

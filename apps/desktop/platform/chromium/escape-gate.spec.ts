@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createEscapeGate, ESCAPE_INTERVAL_MS, ESCAPE_REPEATS, type EscapeVerdict } from './escape-gate';
+import { createEscapeGate, ESCAPE_INTERVAL_MS, ESCAPE_REPEATS, PAGE_ESCAPES, type EscapeVerdict } from './escape-gate';
 
 describe('the Escape gate', () => {
   const gate = () => {
@@ -39,5 +39,17 @@ describe('the Escape gate', () => {
     expect([pass({}, page), pass({}, page), pass({}, other)]).toEqual(['forward', 'drop', 'forward']);
     at(1000 + ESCAPE_INTERVAL_MS);
     expect(pass({}, page)).toBe('forward');
+  });
+
+  it('counts a page’s frames’ Escapes past one frame’s within one interval as flooding, each frame under its own count, never the page’s main frame', () => {
+    const { pass, at } = gate();
+    const page = {};
+    const main = {};
+    // Twenty frames sending one each: the first goes on, the next are dropped, those past the page's count flood.
+    const verdicts = Array.from({ length: 20 }, () => pass({}, page));
+    expect(verdicts).toEqual(['forward', ...Array(PAGE_ESCAPES - 1).fill('drop'), ...Array(20 - PAGE_ESCAPES).fill('flood')]);
+    expect(pass(main, page, true)).toBe('drop');
+    at(1000 + ESCAPE_INTERVAL_MS);
+    expect([pass({}, page), pass(main, page, true)]).toEqual(['forward', 'drop']);
   });
 });

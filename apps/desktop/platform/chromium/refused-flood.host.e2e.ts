@@ -64,6 +64,22 @@ const callTimes = () => page.evaluate(async (count) => {
   return { median: times[Math.floor(times.length / 2)], slowest: times[times.length - 1], total };
 }, CALLS);
 
+/**
+ * The median time of one of the app's calls, as the page measures rounds of ten one after another:
+ * a round is long enough for the page's clock, which tells no finer than a millisecond here.
+ */
+const roundTimes = () => page.evaluate(async () => {
+  const { desktop } = window as unknown as FloodPage;
+  const rounds: number[] = [];
+  for (let round = 0; round < 20; round += 1) {
+    const started = performance.now();
+    for (let index = 0; index < 10; index += 1) await desktop.capabilities();
+    rounds.push((performance.now() - started) / 10);
+  }
+  rounds.sort((a, b) => a - b);
+  return rounds[rounds.length / 2];
+});
+
 /** Characters a millisecond of a terminal's output between its markers, as the page receives it. */
 async function terminalPace(): Promise<number> {
   const windowId = host.platform.windows.all()[0].id;
@@ -124,10 +140,10 @@ function flood(binding: string): void {
 }
 
 /** Shows `html` as a previewed site in an inline frame of the app's page; the app page counts the answers its frames heard. */
-async function previewFrame(html: string): Promise<Frame> {
-  await page.unroute(`${PREVIEW}/**`);
-  await page.route(`${PREVIEW}/**`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
-  await page.evaluate((src) => new Promise<void>((resolve) => {
+async function previewFrame(html: string, shownIn = page): Promise<Frame> {
+  await shownIn.unroute(`${PREVIEW}/**`);
+  await shownIn.route(`${PREVIEW}/**`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  await shownIn.evaluate((src) => new Promise<void>((resolve) => {
     const scope = window as unknown as { heard: number };
     if (scope.heard === undefined) addEventListener('message', (event) => { if (event.data === 'heard') scope.heard += 1; });
     scope.heard = 0;
@@ -138,7 +154,7 @@ async function previewFrame(html: string): Promise<Frame> {
     document.body.append(frame);
   }), `${PREVIEW}/`);
   // Found by its element: a flooding frame may stand on another address by now.
-  return await (await page.$('iframe'))?.contentFrame() as Frame;
+  return await (await shownIn.$('iframe'))?.contentFrame() as Frame;
 }
 
 const floodScript = () => `<script>(${flood.toString()})(${JSON.stringify(host.platform.bindingName)})</script>`;
@@ -156,6 +172,29 @@ function escapeFlood(binding: string): void {
   next.port1.onmessage = burst;
   burst();
 }
+
+/**
+ * Sends Escapes as one frame may without counting as flooding, 8 every 120 ms, for as long as it
+ * lasts; the answers heard are counted on the app page. Self-contained, as `flood`.
+ */
+function escapesUnderCount(binding: string): void {
+  const controller = (globalThis as unknown as { __playwright__binding__controller__: { callBinding(n: string, m: unknown): Promise<unknown> } }).__playwright__binding__controller__;
+  const heard = () => parent.parent.postMessage('heard', '*');
+  const escape = { kind: 'key', type: 'keyDown', key: 'Escape', code: 'Escape', alt: false, control: false, meta: false, shift: false };
+  setInterval(() => {
+    for (let index = 0; index < 8; index += 1) controller.callBinding(binding, escape).then(heard, heard);
+  }, 120);
+}
+
+/** A preview of twenty frames of another site, each sending Escapes under a frame's count. */
+const manyEscapingFrames = `<p>preview</p><script>
+  // Small enough to all stand in view: the browser slows the timers of frames out of sight.
+  for (let index = 0; index < 20; index += 1) {
+    const frame = Object.assign(document.createElement('iframe'), { src: '${FLOODER}/escapes?' + index });
+    frame.style.cssText = 'inline-size: 12px; block-size: 12px; border: 0';
+    document.body.append(frame);
+  }
+</script>`;
 
 /** Floods the bridge in one loop that never yields, once the frame has loaded; self-contained, as `flood`. */
 function loopFlood(binding: string): void {
@@ -228,6 +267,43 @@ describe('a previewed site flooding the bridge', () => {
     const next = await previewFrame('<p>preview</p>');
     await next.locator('body').press('Escape');
     await vi.waitFor(async () => expect(await page.evaluate(() => (window as unknown as { escapes: number }).escapes)).toBeGreaterThan(0));
+  });
+
+  it('of Escapes from twenty frames, each under a frame’s count, costs the app’s calls no more than a bounded flood, in one window and in two', async () => {
+    const escaping = `<script>(${escapesUnderCount.toString()})(${JSON.stringify(host.platform.bindingName)})</script>`;
+    await page.route(`${FLOODER}/escapes**`, (route) => route.fulfill({ contentType: 'text/html', body: escaping }));
+    /** The app's calls once the frames' Escapes are heard in each of `pages`, against a quiet round just before: within half as much again. */
+    const measure = async (pages: Page[]) => {
+      await roundTimes();
+      const quiet = await roundTimes();
+      const previews = await Promise.all(pages.map((shownIn) => previewFrame(manyEscapingFrames, shownIn)));
+      // Measured once the frames' Escapes are heard answered in every page (the flood is on), or the
+      // page has cut them off already.
+      const heard = (shownIn: Page) => shownIn.evaluate(() => (window as unknown as { heard: number }).heard);
+      for (const [index, shownIn] of pages.entries()) {
+        await vi.waitFor(async () => expect(await heard(shownIn) >= 100 || previews[index].url() === 'about:blank').toBe(true), { timeout: 15_000, interval: 20 });
+      }
+      const flooded = await roundTimes();
+      figures.push(`${pages.length} window(s): ${quiet.toFixed(2)} ms quiet, ${flooded.toFixed(2)} ms flooded`);
+      expect(flooded, figures.join('; ')).toBeLessThan(quiet * 1.5);
+      // The page's frames share one count: past it they are cut off, and the preview with them.
+      for (const preview of previews) await vi.waitFor(() => expect(preview.url()).toBe('about:blank'), { timeout: 15_000, interval: 20 });
+    };
+    const figures: string[] = [];
+    await measure([page]);
+    // A second app window, its page doing the same.
+    await page.evaluate(() => {
+      const link = Object.assign(document.createElement('a'), { href: '/items/by-key/ABC-7', target: '_blank' });
+      document.body.append(link);
+      link.click();
+      link.remove();
+    });
+    await vi.waitFor(() => expect(host.platform.windows.all()).toHaveLength(2));
+    const second = await loadedPage(host.platform.windows.all()[1]);
+    await second.route(`${FLOODER}/escapes**`, (route) => route.fulfill({ contentType: 'text/html', body: escaping }));
+    await measure([page, second]);
+    host.platform.windows.all()[1].close();
+    await vi.waitFor(() => expect(host.platform.windows.all()).toHaveLength(1));
   });
 
   it('in one loop that never yields has its script ended and is emptied, the app’s calls keeping their pace', async () => {
