@@ -3,7 +3,7 @@ import type { EventChannel } from '@korvane/bridge';
 import { assertSender, pageOrigin, splitOrigins } from '@korvane/tools';
 import type { Bridge, BridgeHandler } from '../bridge';
 import type { Unsubscribe } from '../events';
-import { createEscapeGate } from './escape-gate';
+import { createEscapeGate, ESCAPE_INTERVAL_MS } from './escape-gate';
 import { frameRecord } from './frames';
 import { parsePageMessage, type PageMessage } from './page-script';
 import { BLANK_DOCUMENT, createRefusalShares } from './refusal-shares';
@@ -122,6 +122,8 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
   /** The messages dropped from each inline frame being emptied, held until its document is gone. */
   const emptying = new WeakMap<Frame, (() => void)[]>();
   const emptiedIn = new WeakSet<Page>();
+  /** When each cut-off frame's latest message came, read or not. */
+  const lastFromCutOff = new WeakMap<Frame, number>();
   let heldCount = 0;
 
   /** Counts a refusal against the frame's share; the one past it cuts the frame off. */
@@ -178,6 +180,34 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
       heldCount -= 1;
       settle(null);
     }));
+  }
+
+  /**
+   * A person's Escape in the blank document of an emptied frame, which may keep the focus: it still
+   * reaches the app, as the frame's Escape did. What the cut-off document sent on its way comes in
+   * as the blank one's, back to back, so only an Escape after a pause of an interval in everything
+   * the frame sent counts, once the frame stands emptied; anything else of a cut-off frame stays unread.
+   */
+  function emptiedEscape(source: BindingSource, raw: unknown): Extract<PageMessage, { kind: 'key' }> | null {
+    const time = performance.now();
+    const last = lastFromCutOff.get(source.frame);
+    lastFromCutOff.set(source.frame, time);
+    if (last !== undefined && time - last < ESCAPE_INTERVAL_MS) return null;
+    if (emptying.has(source.frame) || source.frame.url() !== BLANK_DOCUMENT) return null;
+    const fields = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+    if (fields.kind !== 'key' || fields.key !== 'Escape' || fields.type !== 'keyDown') return null;
+    const message = parsePageMessage(raw);
+    return message?.kind === 'key' ? message : null;
+  }
+
+  /** An Escape of the page's frame, through the gate and the page's sender check, as a key the window heard. */
+  function pressEscape(source: BindingSource, window: ChromiumWindow, message: Extract<PageMessage, { kind: 'key' }>, counted: boolean): void {
+    const verdict = escapes.pass(source.frame, source.page, source.frame === source.page.mainFrame());
+    if (verdict === 'flood' && counted) spend(source);
+    if (verdict !== 'forward') return;
+    if (!trusted(source, window, 'key', true)) return;
+    const { kind: _kind, ...input } = message;
+    window.page.keyPressed(input);
   }
 
   /** Logs a frame's first refusal of each kind of message; a page's frames get a few lines in all. */
@@ -337,7 +367,13 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
     },
 
     async receive(source, raw) {
-      if (shares.cutOff(source.frame, source.frame.url())) return drop(source);
+      if (shares.cutOff(source.frame, source.frame.url())) {
+        const escape = emptiedEscape(source, raw);
+        const window = escape && deps.windows.fromBrowserPage(source.page);
+        if (!escape || !window || window.page.isDestroyed()) return drop(source);
+        pressEscape(source, window, escape, false);
+        return null;
+      }
       const message = parsePageMessage(raw);
       if (!message) {
         spend(source);
@@ -381,12 +417,7 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
           spend(source);
           return null;
         }
-        const verdict = escapes.pass(source.frame, source.page, source.frame === source.page.mainFrame());
-        if (verdict === 'flood') spend(source);
-        if (verdict !== 'forward') return null;
-        if (!trusted(source, window, 'key', true)) return null;
-        const { kind: _kind, ...input } = message;
-        window.page.keyPressed(input);
+        pressEscape(source, window, message, true);
       } else if (message.kind === 'state') {
         if (trusted(source, window, 'state')) window.stateReported(message);
       } else if (trusted(source, window, 'window')) {

@@ -269,6 +269,27 @@ describe('a previewed site flooding the bridge', () => {
     await vi.waitFor(async () => expect(await page.evaluate(() => (window as unknown as { escapes: number }).escapes)).toBeGreaterThan(0));
   });
 
+  it('once emptied with the focus in it, still hands a person’s Escape to the app', async () => {
+    await page.evaluate(() => {
+      const scope = window as unknown as { escapes: number; desktop: { onPreviewEscape(callback: () => void): () => void } };
+      scope.escapes = 0;
+      scope.desktop.onPreviewEscape(() => { scope.escapes += 1; });
+    });
+    // The person clicks into the preview, which then floods and is emptied under the focus.
+    const frame = await previewFrame(`<button id="go" style="inline-size: 200px; block-size: 100px">go</button><script>
+      document.getElementById('go').onclick = () => (${flood.toString()})(${JSON.stringify(host.platform.bindingName)});
+    </script>`);
+    await frame.click('#go');
+    await vi.waitFor(() => expect(frame.url()).toBe('about:blank'), { timeout: 10_000 });
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+    await page.evaluate(() => { (window as unknown as { escapes: number }).escapes = 0; });
+    // Pressed until it is heard: what the flood sent on its way still comes in for a while, and is not the person's.
+    await vi.waitFor(async () => {
+      await page.keyboard.press('Escape');
+      expect(await page.evaluate(() => (window as unknown as { escapes: number }).escapes)).toBeGreaterThan(0);
+    }, { timeout: 10_000, interval: 200 });
+  });
+
   it('of Escapes from twenty frames, each under a frame’s count, costs the app’s calls no more than a bounded flood, in one window and in two', async () => {
     const escaping = `<script>(${escapesUnderCount.toString()})(${JSON.stringify(host.platform.bindingName)})</script>`;
     await page.route(`${FLOODER}/escapes**`, (route) => route.fulfill({ contentType: 'text/html', body: escaping }));
