@@ -43,10 +43,16 @@ describe('the private window’s team skills', () => {
     ['Test', { stageCode: 'TEST' }, null],
     ['Done', { stageCode: 'DONE' }, null],
     ['Review by the plan while the item still says Build', { stageCode: 'BUILD' }, { currentStage: 'REVIEW', stages: [] }],
-    ['no project known', { projectId: null }, null],
-  ])('gives no skills at %s', async (_name, item, stagePlan) => {
+  ])('offers no skill loader at %s, so reaching Build changes the prompt', (_name, item, stagePlan) => {
     const { prompts, api } = room();
     TestBed.inject(ItemStore).patch({ item: { ...ITEM, ...item } as never, stagePlan: stagePlan as never });
+    expect(prompts.skillLoader()).toBeNull();
+    expect(api.calls.filter((call) => call.path.startsWith('/items/1/skills'))).toEqual([]);
+  });
+
+  it('gives no skills at Build without a known project', async () => {
+    const { prompts, api } = room();
+    TestBed.inject(ItemStore).patch({ item: { ...ITEM, projectId: null } as never });
     await expect(prompts.skillLoader()?.()).resolves.toEqual([]);
     expect(api.calls.filter((call) => call.path.startsWith('/items/1/skills'))).toEqual([]);
   });

@@ -29,7 +29,10 @@ export class RoomPrivateWorkPrompts extends PrivateWorkPrompts {
 
   readonly documentLoader = this.setup.promptLoader;
   readonly contextWriter = this.setup.promptWriter;
-  readonly skillLoader = computed<PromptSkillLoader | null>(() => (this.setup.desktopApp ? () => this.promptSkills() : null));
+  /** Only at Build, so the prompt is built again, with the team's rules, once the item reaches it. */
+  readonly skillLoader = computed<PromptSkillLoader | null>(() =>
+    this.setup.desktopApp && this.bridge.currentStage() === PROMPT_STAGE ? () => this.promptSkills() : null,
+  );
   readonly beforeHandoff = computed(() => (this.desktopStart.desktopStartOpen() ? this.desktopStart.desktopStartBeforeHandoff : null));
 
   /**
