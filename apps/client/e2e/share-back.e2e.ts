@@ -64,7 +64,7 @@ describe('sharing a private window’s work back to the room', () => {
     await form.getByText('Share at most 5 pull requests at a time.').waitFor();
     await expect(share.isDisabled()).resolves.toBe(true);
     await links.fill(HERO_PULL_REQUEST_URL);
-    await form.getByLabel('Note for the team (optional)').fill('Token storage is ready for review.');
+    await form.getByRole('textbox', { name: 'Note for the team (optional)', exact: true }).fill('Token storage is ready for review.');
     await share.click();
     await dialog.waitFor({ state: 'detached' });
 

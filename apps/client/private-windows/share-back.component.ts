@@ -81,8 +81,10 @@ export function pickedFileErrorText(error: unknown): string {
         </fieldset>
       }
       <label class="note">
-        <span class="note-label">Note for the team (optional)</span>
+        <span class="note-label" id="share-note-label">Note for the team (optional)</span>
+        <!-- Named by its caption alone: the voice button stands inside the label too. -->
         <textarea
+          aria-labelledby="share-note-label"
           appVoiceInput
           name="note"
           rows="3"
