@@ -222,7 +222,8 @@ describe('CommandPaletteComponent', () => {
     expect(navigate).toHaveBeenCalledWith('/spaces/4/projects/9');
   });
 
-  it('toggles the sidebar with [ and lists a page’s own commands first', async () => {
+  it('toggles the sidebar with [ and lists a page’s own commands first, also those of a page there before the palette', async () => {
+    TestBed.inject(CommandRegistry).register([{ id: 'item.back', label: 'Back to work items', group: 'Work item', run: () => undefined }]);
     const { settle, key, palette, rows } = mount();
     const sidebar = TestBed.inject(SidebarStateService);
     const expanded = sidebar.expanded();
@@ -233,6 +234,6 @@ describe('CommandPaletteComponent', () => {
     TestBed.inject(CommandRegistry).register([{ id: 'projects.open.42', label: 'Open Alpha', group: 'Projects', run: () => undefined }]);
     palette.show();
     await settle();
-    expect(rows()[0]).toBe('Open Alpha Projects');
+    expect(rows().slice(0, 2)).toEqual(['Open Alpha Projects', 'Back to work items Work item']);
   });
 });

@@ -144,7 +144,7 @@ export class CommandPaletteComponent {
       { keys: '[', label: 'Hide or show the sidebar', group: 'General', when: () => this.signedIn(), run: () => this.sidebar.toggle() },
       { keys: 'escape', scope: 'panel', when: () => this.palette.open(), run: () => this.close(true) },
     ]);
-    const removeCommands = this.commands.register(() => this.appCommands());
+    const removeCommands = this.commands.register(() => this.appCommands(), { first: true });
     inject(DestroyRef).onDestroy(() => {
       removeShortcuts();
       removeCommands();

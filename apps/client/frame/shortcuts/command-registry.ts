@@ -54,10 +54,14 @@ export function searchCommands(commands: readonly PaletteCommand[], text: string
 export class CommandRegistry {
   private readonly sources = signal<readonly { readonly source: CommandSource }[]>([]);
 
-  /** Adds a source; the answer removes it again. */
-  register(source: CommandSource): () => void {
+  /**
+   * Adds a source; the answer removes it again. `first` puts it before every source added so far, as
+   * if it had been added before them: the app-wide commands, whose palette is drawn after the start
+   * and so may come after a page opened by its address, stay behind every page's own.
+   */
+  register(source: CommandSource, options: { readonly first?: boolean } = {}): () => void {
     const holder = { source };
-    this.sources.update((list) => [...list, holder]);
+    this.sources.update((list) => (options.first ? [holder, ...list] : [...list, holder]));
     return () => this.sources.update((list) => list.filter((entry) => entry !== holder));
   }
 
