@@ -127,6 +127,9 @@ describe('build task cards in the Build and Review stages, in Demo Mode', () => 
 
   it('gives the focus back to the delete button when its dialog is dismissed, and to the card beside or the list once a card is deleted', async () => {
     const page = await shared.freshPage();
+    // With less motion the kit takes its dialog away in the same turn as the Escape, before the page
+    // has enabled the delete button again: the dialog's own hand-back finds it still disabled.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await openDemoRoom(page, ACC3, (seed) => {
       seed.tasks.filter((entry) => entry['itemId'] === 3).forEach((entry) => (entry['status'] = 'todo'));
     });
