@@ -119,6 +119,31 @@ describe('a work item’s build tasks in the tasks drawer, in Demo Mode', () => 
     }
   });
 
+  it('gives the focus back to the row’s menu when the delete dialog is dismissed, and to the row beside once the task is deleted', async () => {
+    const page = await shared.freshPage();
+    // With less motion the kit takes its dialog away before the page has enabled the menu again.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openDemoRoom(page, ACC3, (seed) => {
+      seed.tasks.filter((entry) => entry['itemId'] === 3).forEach((entry) => (entry['status'] = 'todo'));
+    });
+    await tasksDrawer(page);
+    const dialog = page.getByTestId('task-delete-dialog');
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'the body' : document.activeElement?.getAttribute('aria-label')));
+    const remove = async (title: string) => {
+      await page.getByRole('button', { name: `More actions for ${title}` }).press('Enter');
+      await page.getByRole('menuitem', { name: `Delete ${title}` }).press('Enter');
+      await dialog.getByRole('button', { name: 'Delete task' }).waitFor();
+    };
+    await remove(SECOND);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe(`More actions for ${SECOND}`);
+    await remove(SECOND);
+    await dialog.getByRole('button', { name: 'Delete task' }).press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe(`More actions for ${FIRST}`);
+  });
+
   it('plans more tasks with the planning agent, and planning again says it planned none', async () => {
     const page = await shared.freshPage();
     await openDemoRoom(page, ACC3);

@@ -45,6 +45,7 @@ import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
+import { focusWhenDialogCloses } from '../../shared/opener-focus';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 import { ConsistencyFindingsComponent, type ConsistencyFinding } from '../review/consistency-findings.component';
 import { TaskDeleteDialogComponent } from './task-delete-dialog.component';
@@ -564,6 +565,7 @@ export class ItemTasksComponent {
   private readonly api = inject(ApiClient);
   private readonly toasts = inject(ToastService);
   private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly descriptions = new TaskDescriptions();
   private readonly titleField = viewChild<ElementRef<HTMLInputElement>>('titleField');
 
@@ -796,8 +798,10 @@ export class ItemTasksComponent {
   }
 
   onDeleteClosed(result: TaskDeleteResult | null): void {
+    const taskId = this.deleteTarget()?.id;
     this.deleteTarget.set(null);
     this.deletingId.set(null);
+    if (taskId !== undefined) this.focusAfterDelete(taskId, result?.outcome === 'deleted');
     if (!result) return;
     if (result.outcome === 'deleted') {
       this.deletedIds.update((ids) => new Set([...ids, result.taskId]));
@@ -808,6 +812,29 @@ export class ItemTasksComponent {
       this.toasts.error(result.message);
     }
     if (result.outcome !== 'failed') this.changed.emit({ membersChanged: false, itemDone: false });
+  }
+
+  /**
+   * Where the focus goes once the delete dialog closes: to the task's own menu, off while the dialog
+   * was open, or, when the task was deleted, to the menu of the row after it (else the one before),
+   * or to the list when no row is left.
+   */
+  private focusAfterDelete(taskId: number, deleted: boolean): void {
+    const root = this.host.nativeElement;
+    const rows = [...root.querySelectorAll<HTMLElement>('li.task-row')];
+    const at = rows.findIndex((row) => row.dataset['taskId'] === String(taskId));
+    const placeId = deleted ? (rows[at + 1] ?? rows[at - 1])?.dataset['taskId'] : String(taskId);
+    focusWhenDialogCloses(
+      root.ownerDocument,
+      () => {
+        const row = placeId ? root.querySelector<HTMLElement>(`li.task-row[data-task-id="${placeId}"]`) : null;
+        if (row) return row.querySelector<HTMLElement>('.task-menu button') ?? row.querySelector<HTMLElement>('button:not(:disabled), input:not(:disabled), select:not(:disabled)');
+        const list = root.querySelector<HTMLElement>('section.tasks');
+        if (list && !list.hasAttribute('tabindex')) list.tabIndex = -1;
+        return list;
+      },
+      this.injector,
+    );
   }
 
   // ---- planning --------------------------------------------------------------------------------
