@@ -71,7 +71,7 @@ export function cutOutPath(spot: TourBox, width: number, height: number): string
         [style.left.px]="placement()?.left ?? 0"
         [cdkTrapFocus]="!interactive()"
         (mousedown)="keepPageDialogs($event)"
-        (focusin)="held = $event.target"
+        (focusin)="focusedInCard($event)"
       >
         @for (shown of [step]; track shown.id) {
           <p class="counter">{{ counter() }}</p>
@@ -179,6 +179,15 @@ export class TourLayerComponent {
       this.undoNav();
       this.liftToasts(null);
     });
+  }
+
+  /**
+   * The focus reached the card. While the card is modal, the page hears nothing of it: a dialog open
+   * beneath it (the document the step is about) would take the focus back into itself.
+   */
+  protected focusedInCard(event: FocusEvent): void {
+    this.held = event.target;
+    if (!this.interactive()) event.stopPropagation();
   }
 
   /**
