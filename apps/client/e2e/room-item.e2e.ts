@@ -149,6 +149,25 @@ describe('managing a work item from its room', () => {
     await expect.poll(order).toEqual(['desktop-banner', 'push-note', 'archived-banner']);
   });
 
+  it('gives the focus back to More actions when a dialog one of its entries opened is dismissed', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    const button = page.getByTestId('item-more-actions').getByRole('button', { name: 'More actions' });
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'the body' : document.activeElement?.getAttribute('aria-label')));
+    for (const [entry, dialog] of [
+      ['Reminders…', 'Reminders for this work item'],
+      ['Move to epic…', 'Move to epic'],
+    ]) {
+      await button.press('Enter');
+      await page.getByRole('menu', { name: 'More actions' }).getByRole('menuitem', { name: entry }).press('Enter');
+      const shown = page.getByRole('dialog', { name: dialog });
+      await shown.waitFor();
+      await page.keyboard.press('Escape');
+      await shown.waitFor({ state: 'detached' });
+      await expect.poll(focused, { message: entry }).toBe('More actions');
+    }
+  });
+
   it('opens the item’s reminders, and keeps the person on the item when they cancel leaving', async () => {
     const page = await shared.freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1');

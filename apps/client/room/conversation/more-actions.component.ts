@@ -13,6 +13,7 @@ import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <button
+      #trigger
       type="button"
       tuiIconButton
       size="xs"
@@ -34,7 +35,7 @@ import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
       </svg>
     </button>
     <ng-template #menu>
-      <div #entries class="more-menu" role="none" (click)="open.set(false)" (keyup.enter)="open.set(false)">
+      <div #entries class="more-menu" role="none" (click)="chosen()" (keyup.enter)="chosen()">
         <ng-content />
       </div>
     </ng-template>
@@ -59,8 +60,20 @@ export class MoreActionsComponent {
   protected readonly open = signal(false);
 
   private readonly entries = viewChild<ElementRef<HTMLElement>>('entries');
+  private readonly trigger = viewChild<ElementRef<HTMLButtonElement>>('trigger');
 
   constructor() {
     effect(() => this.entries()?.nativeElement.closest('tui-dropdown')?.setAttribute('aria-label', this.label()));
+  }
+
+  /**
+   * An entry was chosen and the menu shuts. The entry that had the focus goes with it, so the focus
+   * goes back to the button first, unless the entry already moved it: a dialog the entry opens then
+   * finds the button as its opener and gives the focus back to it when it closes.
+   */
+  protected chosen(): void {
+    const menu = this.entries()?.nativeElement;
+    if (menu?.contains(menu.ownerDocument.activeElement)) this.trigger()?.nativeElement.focus({ preventScroll: true });
+    this.open.set(false);
   }
 }
