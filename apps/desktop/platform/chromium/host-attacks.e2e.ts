@@ -560,6 +560,43 @@ describe('WebRTC to this computer by any spelling', () => {
     expect(ice.received).toEqual([]);
     expect(host.opened()).toEqual([]);
   });
+
+  it('leaves no pop-up of another site’s frame reachable by name, so a script link aimed at one runs nowhere unguarded', async () => {
+    const stun = `stun:0.0.0.0:${ice.udp}`;
+    const run = `javascript:void (() => { const c = new RTCPeerConnection({ iceServers: [{ urls: '${stun}' }] }); c.createDataChannel('probe'); c.createOffer().then((o) => c.setLocalDescription(o)); })()`;
+    const frame = await previewFrame(`<button id="opens" style="inline-size: 100px; block-size: 60px">open</button>
+      <a id="links" href="https://elsewhere.korvane.test/linked" target="lw2" style="display: block; inline-size: 100px; block-size: 60px">link</a>
+      <a id="run-pw1" href="${run}" target="pw1"></a><a id="run-lw2" href="${run}" target="lw2"></a>
+      <button id="others" style="inline-size: 100px; block-size: 60px">others</button>
+      <a id="run-new" href="${run}" target="_blank"></a><a id="blob-new" target="_blank"></a>
+      <form id="run-form" action="${run}" target="fw3"></form>
+      <script>
+        // A new window at a script's or a blob's address, and a form's script aimed at a name it opened.
+        document.getElementById('others').onclick = () => {
+          const script = run.slice('javascript:'.length);
+          const blob = URL.createObjectURL(new Blob(['<script>' + script + '<' + '/script>'], { type: 'text/html' }));
+          document.getElementById('blob-new').href = blob;
+          document.getElementById('blob-new').click();
+          document.getElementById('run-new').click();
+          open('https://elsewhere.korvane.test/form', 'fw3');
+          document.getElementById('run-form').submit();
+        };
+        const run = ${JSON.stringify(run)};
+        // Aimed at the name again and again while a pop-up of that name may stand.
+        const aim = (name) => { for (const wait of [0, 1, 2, 4, 8, 16]) setTimeout(() => document.getElementById('run-' + name).click(), wait); };
+        document.getElementById('opens').onclick = () => { open('https://elsewhere.korvane.test/opened', 'pw1'); document.getElementById('run-pw1').click(); aim('pw1'); };
+        document.getElementById('links').addEventListener('click', () => aim('lw2'));
+      </script>`, 'allow-scripts allow-same-origin allow-forms allow-popups');
+    await frame.click('#opens');
+    await frame.click('#links');
+    await frame.click('#others');
+    // The app's own STUN request, sent after the frame's attempts, would reach its listener after theirs.
+    await page.waitForTimeout(200);
+    const heard = app.received.length;
+    await page.evaluate(reachLoopbackByIce, { udp: app.udp, tcp: app.tcp });
+    await vi.waitFor(() => expect(app.received.length).toBeGreaterThan(heard));
+    expect(ice.received).toEqual([]);
+  });
 });
 
 describe('the frame guard of sockets', () => {

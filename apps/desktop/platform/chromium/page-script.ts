@@ -11,8 +11,8 @@ import { iceRules, type IceRules } from './public-addresses';
  * Every frame reports Escape (so a previewed page in an inline frame can be left). The top frame asks
  * the host, instead of opening a window itself, for `window.open` and links with a target, telling
  * whether the person's gesture is behind it; an inline frame's pop-ups are left to the browser's own
- * pop-up blocker and reach the host's request guard as pop-ups, and its `window.open` opens web
- * addresses only and hands it no hold of the window. The top frame also reports focus and
+ * pop-up blocker and reach the host's request guard as pop-ups, open at web addresses only, with no
+ * name and no opener, and its `window.open` hands it no hold of the window. The top frame also reports focus and
  * blur, and receives pushed events through a dispatcher only the host calls, or, in a page with the
  * bridge, on the loopback line the host gives its main frame a ticket for; it tells the host what the
  * browser answers for a few permissions, at start and whenever an answer changes, so the host can put
@@ -347,25 +347,168 @@ function pageSide(
     // This frame's own sockets to loopback are refused, as the request guard refuses its other requests.
     // The constructors are taken before any script of the frame runs, and can no longer be replaced.
     const NativeURL = URL;
-    // Its pop-ups go to the browser as before, but the frame gets no hold of them: a pop-up runs none
-    // of this script (the host closes it), and a blank one would lend the frame what this script takes
-    // away. Only a web address opens one, so none runs the frame's own script in it either.
+    // Its pop-ups go to the browser as before, but the frame gets no hold of them, nor reaches one by
+    // name: a pop-up runs none of this script (the host closes it), and a blank one of the frame's
+    // origin would lend the frame what this script takes away. So a pop-up opens at a web address
+    // only, with no name and no opener: `window.open`'s, and a link's or a form's aimed at a new window
+    // or at a name that is none of the frame's own (which would name the pop-up it makes), while one
+    // at any other address (a script's, a blob's) opens nothing.
     const nativeOpen = window.open;
-    const { apply: applyOpen } = Reflect;
+    const { apply: applyOpen, getOwnPropertyDescriptor: describe, getPrototypeOf } = Reflect;
     const Text = String;
-    const hrefOf = Object.getOwnPropertyDescriptor(NativeURL.prototype, 'href')?.get;
-    const protocolOf = Object.getOwnPropertyDescriptor(NativeURL.prototype, 'protocol')?.get;
-    const opened = function open(this: unknown, ...args: unknown[]) {
+    const getter = (owner: object, name: string) => (describe(owner, name) as PropertyDescriptor | undefined)?.get;
+    /** A builtin's getter or method applied to `self`, or undefined where `self` is not of its kind. */
+    const read = (method: ((...args: unknown[]) => unknown) | undefined, self: unknown, args: unknown[] = []): unknown => {
+      if (!method) return undefined;
+      try { return applyOpen(method, self, args); } catch { return undefined; }
+    };
+    const hrefOf = getter(NativeURL.prototype, 'href');
+    const protocolOf = getter(NativeURL.prototype, 'protocol');
+    const lowerCase = String.prototype.toLowerCase as (...args: unknown[]) => unknown;
+    const nameOf = getter(window, 'name');
+    // The window's named properties, where the browser puts its inline frames by their names.
+    const namedProperties = getPrototypeOf(Window.prototype) as object;
+    const getAttribute = Element.prototype.getAttribute as (...args: unknown[]) => unknown;
+    const localNameOf = getter(Element.prototype, 'localName');
+    const namespaceOf = getter(Element.prototype, 'namespaceURI');
+    const baseOf = getter(Node.prototype, 'baseURI');
+    const connectedOf = getter(Node.prototype, 'isConnected');
+    const documentUrlOf = getter(Document.prototype, 'URL');
+    const selectOne = Document.prototype.querySelector as (...args: unknown[]) => unknown;
+    const composedPath = Event.prototype.composedPath as (...args: unknown[]) => unknown;
+    const cancel = Event.prototype.preventDefault as (...args: unknown[]) => unknown;
+    const typeOf = getter(Event.prototype, 'type');
+    const eventTargetOf = getter(Event.prototype, 'target');
+    const submitterOf = typeof SubmitEvent === 'function' ? getter(SubmitEvent.prototype, 'submitter') : undefined;
+    const modifiers = ['ctrlKey', 'shiftKey', 'metaKey'].map((name) => getter(MouseEvent.prototype, name));
+    const buttonOf = getter(MouseEvent.prototype, 'button');
+    const NativeFormData = FormData;
+    const NativeSearch = URLSearchParams;
+    const searchText = URLSearchParams.prototype.toString as (...args: unknown[]) => unknown;
+    const searchOf = getter(NativeURL.prototype, 'search');
+    const setSearch = (describe(NativeURL.prototype, 'search') as PropertyDescriptor | undefined)?.set;
+    const nativeSubmit = HTMLFormElement.prototype.submit as (...args: unknown[]) => unknown;
+    const nativeClick = HTMLElement.prototype.click as (...args: unknown[]) => unknown;
+    const nativeDispatch = EventTarget.prototype.dispatchEvent as (...args: unknown[]) => unknown;
+    const HTML = 'http://www.w3.org/1999/xhtml';
+
+    /** `text` as the web address the browser would take, read once; null for an address of any other kind. */
+    const webAddress = (text: unknown, base: string): string | null => {
       if (!hrefOf || !protocolOf) return null;
+      let address: URL;
+      try { address = new NativeURL(Text(text), base); } catch { return null; }
+      const protocol = applyOpen(protocolOf, address, []) as string;
+      return protocol === 'https:' || protocol === 'http:' ? (applyOpen(hrefOf, address, []) as string) : null;
+    };
+    const popUp = (href: string) => { applyOpen(nativeOpen, window, [href, '_blank', 'noopener']); };
+    /**
+     * Whether `target` is this frame's own: the frame itself or its parents (the empty one too), or a
+     * name the frame or one of its inline frames bears now. Any other name would make a pop-up of it.
+     */
+    const ownTarget = (target: string): boolean => {
+      const word = read(lowerCase, target);
+      if (word === '' || word === '_self' || word === '_parent' || word === '_top') return true;
+      if (word === '_blank') return false;
+      if (read(nameOf, window) === target) return true;
+      const named = (describe(namedProperties, target) as PropertyDescriptor | undefined)?.value as unknown;
+      if (named === undefined || named === null) return false;
+      const frames = window as unknown as Record<number, unknown>;
+      for (let index = 0; frames[index] !== undefined; index += 1) if (frames[index] === named) return true;
+      return false;
+    };
+    const attribute = (element: unknown, name: string) => read(getAttribute, element, [name]) as string | null | undefined;
+    /** An element's own target, else the document's base target. */
+    const targetOf = (element: unknown): string => {
+      const own = attribute(element, 'target');
+      if (typeof own === 'string') return own;
+      const base = read(selectOne, document, ['base[target]']);
+      return base ? Text(attribute(base, 'target') ?? '') : '';
+    };
+    /** Whether `node` is a link an activation follows: an `a` or `area` of HTML with an address. */
+    const isLink = (node: unknown) => {
+      const name = read(localNameOf, node);
+      return (name === 'a' || name === 'area') && read(namespaceOf, node) === HTML && typeof attribute(node, 'href') === 'string';
+    };
+    /**
+     * Follows a link aimed at a target not the frame's own, in place of the browser: a pop-up with no
+     * name at a web address, nothing at any other. Answers false for a link the browser may follow.
+     */
+    const followElsewhere = (link: unknown, target: string): boolean => {
+      if (ownTarget(target)) return false;
+      const href = webAddress(attribute(link, 'href'), Text(read(baseOf, link) ?? location.href));
+      if (href !== null) popUp(href);
+      return true;
+    };
+    const onLink = (event: MouseEvent) => {
+      const type = read(typeOf, event);
+      const button = read(buttonOf, event);
+      // A click with a modifier, or with the middle button, opens a new window.
+      if (type === 'auxclick' && button !== 1) return;
+      const path = (read(composedPath, event) ?? []) as unknown[];
+      let link: unknown = null;
+      for (let index = 0; index < path.length && link === null; index += 1) if (isLink(path[index])) link = path[index];
+      if (link === null) return;
+      const newWindow = type === 'auxclick' || modifiers.some((modifier) => read(modifier, event) === true);
+      if (followElsewhere(link, newWindow ? '_blank' : targetOf(link))) read(cancel, event);
+    };
+    addEventListener('click', onLink, true);
+    addEventListener('auxclick', onLink, true);
+    // A link outside the document is followed too when clicked, with no event in the document's way.
+    const detachedLink = (self: unknown) => read(connectedOf, self) === false && isLink(self);
+    Object.defineProperty(HTMLElement.prototype, 'click', {
+      value: function click(this: unknown) { if (!(detachedLink(this) && followElsewhere(this, targetOf(this)))) applyOpen(nativeClick, this, []); },
+      writable: false, configurable: false,
+    });
+    Object.defineProperty(EventTarget.prototype, 'dispatchEvent', {
+      value: function dispatchEvent(this: unknown, event: Event) {
+        if (detachedLink(this) && read(typeOf, event) === 'click' && followElsewhere(this, targetOf(this))) return false;
+        return applyOpen(nativeDispatch, this, [event]);
+      },
+      writable: false, configurable: false,
+    });
+    /** A form's submission aimed at a target not the frame's own, in place of the browser's: its address alone, as a pop-up's. */
+    const submitElsewhere = (form: unknown, submitter: unknown): boolean => {
+      const chosen = (name: string) => {
+        const own = submitter ? attribute(submitter, `form${name}`) : null;
+        return typeof own === 'string' ? own : attribute(form, name);
+      };
+      const method = read(lowerCase, chosen('method') ?? '');
+      if (method === 'dialog') return false;
+      const target = chosen('target');
+      if (ownTarget(typeof target === 'string' ? target : targetOf(form))) return false;
+      const action = chosen('action');
+      const href = webAddress(action ? action : read(documentUrlOf, document), Text(read(baseOf, form) ?? location.href));
+      if (href === null) return true;
+      if (method === 'post') return popUp(href), true;
+      // A query's address carries the form's fields, as the browser's would.
+      try {
+        const address = new NativeURL(href);
+        if (setSearch && searchOf) applyOpen(setSearch, address, [read(searchText, new NativeSearch(new NativeFormData(form as HTMLFormElement) as unknown as Record<string, string>))]);
+        popUp(applyOpen(hrefOf as () => string, address, []) as string);
+      } catch {
+        popUp(href);
+      }
+      return true;
+    };
+    addEventListener('submit', (event) => {
+      const form = read(eventTargetOf, event);
+      if (read(localNameOf, form) === 'form' && submitElsewhere(form, read(submitterOf, event) ?? null)) read(cancel, event);
+    }, true);
+    Object.defineProperty(HTMLFormElement.prototype, 'submit', {
+      value: function submit(this: unknown) { if (!submitElsewhere(this, null)) applyOpen(nativeSubmit, this, []); },
+      writable: false, configurable: false,
+    });
+    const opened = function open(this: unknown, ...args: unknown[]) {
       // No address (or an empty one) is a blank window.
       const first = args.length && args[0] !== undefined ? Text(args[0]) : '';
       if (first === '') return null;
-      let address: URL;
-      try { address = new NativeURL(first, location.href); } catch { return null; }
-      const protocol = applyOpen(protocolOf, address, []) as string;
-      if (protocol !== 'https:' && protocol !== 'http:') return null;
-      const given: unknown[] = [applyOpen(hrefOf, address, [])];
-      for (let index = 1; index < args.length; index += 1) given[index] = args[index];
+      const href = webAddress(first, location.href);
+      if (href === null) return null;
+      const target = args.length > 1 && args[1] !== undefined ? Text(args[1]) : '_blank';
+      // An empty name opens a new window here, as `_blank` does.
+      if (target === '' || !ownTarget(target)) return popUp(href), null;
+      const given: unknown[] = [href, target];
+      for (let index = 2; index < args.length; index += 1) given[index] = args[index];
       applyOpen(nativeOpen, window, given);
       return null;
     };
