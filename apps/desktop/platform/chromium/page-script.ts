@@ -454,17 +454,18 @@ function pageSide(
     addEventListener('click', onLink, true);
     addEventListener('auxclick', onLink, true);
     // A link outside the document is followed too when clicked, with no event in the document's way.
+    // Replaceable, as a page may wrap them: no replacement reaches the browser's own but through these.
     const detachedLink = (self: unknown) => read(connectedOf, self) === false && isLink(self);
     Object.defineProperty(HTMLElement.prototype, 'click', {
       value: function click(this: unknown) { if (!(detachedLink(this) && followElsewhere(this, targetOf(this)))) applyOpen(nativeClick, this, []); },
-      writable: false, configurable: false,
+      writable: true, configurable: false,
     });
     Object.defineProperty(EventTarget.prototype, 'dispatchEvent', {
       value: function dispatchEvent(this: unknown, event: Event) {
         if (detachedLink(this) && read(typeOf, event) === 'click' && followElsewhere(this, targetOf(this))) return false;
         return applyOpen(nativeDispatch, this, [event]);
       },
-      writable: false, configurable: false,
+      writable: true, configurable: false,
     });
     /** A form's submission aimed at a target not the frame's own, in place of the browser's: its address alone, as a pop-up's. */
     const submitElsewhere = (form: unknown, submitter: unknown): boolean => {
@@ -496,7 +497,7 @@ function pageSide(
     }, true);
     Object.defineProperty(HTMLFormElement.prototype, 'submit', {
       value: function submit(this: unknown) { if (!submitElsewhere(this, null)) applyOpen(nativeSubmit, this, []); },
-      writable: false, configurable: false,
+      writable: true, configurable: false,
     });
     const opened = function open(this: unknown, ...args: unknown[]) {
       // No address (or an empty one) is a blank window.
