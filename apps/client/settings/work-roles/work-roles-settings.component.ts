@@ -218,6 +218,8 @@ export class WorkRolesSettingsComponent {
       this.renameTarget.set(null);
       this.renameDraftName.set('');
       this.toasts.success(`Renamed to ${renamed.name}`);
+      // the field, disabled while it saved, left the focus on the page's body
+      this.focusSoon(`work-role-rename-${renamed.id}`);
     } catch (error) {
       this.toasts.error(errorMessage(error, 'Could not rename work role'));
     } finally {
@@ -249,6 +251,7 @@ export class WorkRolesSettingsComponent {
       this.workRoles.update((roles) => roles.filter((entry) => entry.id !== role.id));
       this.archiveTarget.set(null);
       this.toasts.success(`Archived ${role.name}`);
+      this.focusSoon('new-work-role');
     } catch (error) {
       this.toasts.error(errorMessage(error, 'Could not archive work role'));
     } finally {

@@ -63,17 +63,25 @@ describe('the work roles page', () => {
     expect(toasts.error).toHaveBeenCalledWith('Work role is assigned to 1 users');
   });
 
-  it('gives the focus back to the row’s button when a rename is cancelled', async () => {
+  it.each([
+    ['a rename is cancelled', 'work-role-rename-9', (page: WorkRolesSettingsComponent) => page.cancelRename()],
+    ['a rename is saved', 'work-role-rename-9', (page: WorkRolesSettingsComponent) => page.confirmRenameWorkRole()],
+    ['an archive is confirmed', 'new-work-role', (page: WorkRolesSettingsComponent) => page.confirmArchiveWorkRole()],
+  ])('gives the focus to the control that stays when %s', async (_case, id, act) => {
     vi.useFakeTimers();
     try {
-      const { page } = setUp();
+      const { page, api } = setUp();
       await vi.waitFor(() => expect(page.workRoles().length).toBe(3));
-      const button = document.body.appendChild(Object.assign(document.createElement('button'), { id: 'work-role-rename-9' }));
-      page.openRenameWorkRole(page.workRoles()[2]!);
-      page.cancelRename();
+      api.updateWorkRole.mockResolvedValue(role(9, 'Aardvark keeper'));
+      api.archiveWorkRole.mockResolvedValue(undefined);
+      const control = document.body.appendChild(Object.assign(document.createElement('button'), { id }));
+      if (id === 'new-work-role') page.openArchiveWorkRole(page.workRoles()[2]!);
+      else page.openRenameWorkRole(page.workRoles()[2]!);
+      page.renameDraftName.set('Aardvark keeper');
+      await act(page);
       vi.runAllTimers();
-      expect(document.activeElement).toBe(button);
-      button.remove();
+      expect(document.activeElement).toBe(control);
+      control.remove();
     } finally {
       vi.useRealTimers();
     }
