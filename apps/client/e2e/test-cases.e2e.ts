@@ -473,6 +473,15 @@ describe('ACC-5’s test cases in their document view, in Demo Mode', () => {
     await card.locator('.block[title="Click to edit"]').first().click();
     await card.getByRole('textbox', { name: 'Steps of TC-2' }).press('Escape');
     await expect.poll(() => card.getByRole('textbox', { name: 'Steps of TC-2' }).count()).toBe(0);
+    // The keyboard stays at the case: the steps it was editing, then the title after Enter saved it.
+    const focusedText = () => page.evaluate(() => document.activeElement?.textContent?.trim().slice(0, 5) ?? '');
+    await expect.poll(focusedText).toBe('Steps');
+    await card.locator('.title').click();
+    await card.getByRole('textbox', { name: 'Title of TC-2' }).press('End');
+    await page.keyboard.type(' again');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => card.getByRole('textbox', { name: 'Title of TC-2' }).count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('title') ?? false)).toBe(true);
   });
 
   it.each(['light', 'dark'] as const)('passes the accessibility engine in the %s theme', async (theme) => {

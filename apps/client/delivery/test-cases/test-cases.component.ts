@@ -412,6 +412,26 @@ export class TestCasesComponent {
         ),
       );
     });
+    // A field that leaves edit by a key (Escape, or the key that saves) takes its field away from under
+    // the focus: the text it stood for takes the focus back, so the keyboard stays at the case.
+    let inEdit: string | null = null;
+    effect(() => {
+      const edit = this.s.edit();
+      const field = this.s.editField();
+      const ended = inEdit;
+      inEdit = edit && field ? `${edit.caseId}-${field}` : null;
+      if (inEdit || !ended) return;
+      untracked(() =>
+        afterNextRender(
+          () => {
+            const focused = document.activeElement;
+            if (focused && focused !== document.body) return;
+            this.element.querySelector<HTMLElement>(`[data-edit-block="${ended}"]`)?.focus({ preventScroll: true });
+          },
+          { injector: this.injector },
+        ),
+      );
+    });
     // A newly pending case brings its note prompt into view and its note field into focus.
     effect(() => {
       const caseId = this.s.pending()?.caseId;

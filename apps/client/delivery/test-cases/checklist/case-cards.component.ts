@@ -39,6 +39,7 @@ import { CaseSelectBoxComponent } from './case-select-box.component';
             } @else {
               <span
                 class="title"
+                [attr.data-edit-block]="testCase.id + '-title'"
                 [class.is-editable]="s.canAdd()"
                 [attr.title]="s.canAdd() ? 'Click to edit' : null"
                 [innerHTML]="texts().inline(testCase.title)"

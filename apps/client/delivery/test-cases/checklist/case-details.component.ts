@@ -39,7 +39,7 @@ import { ChecklistMessageComponent } from './checklist-message.component';
         <ng-container [ngTemplateOutlet]="fieldEditor" [ngTemplateOutletContext]="{ field: 'steps', label: 'Steps', name: 'Steps of ', rows: 3, text: s.edit()!.stepsMd }" />
       } @else if (texts().steps(testCase.stepsMd); as parts) {
         @if (parts.length || s.canAdd()) {
-          <div class="block" [class.is-editable]="s.canAdd()" [attr.title]="s.canAdd() ? 'Click to edit' : null" [attr.tabindex]="s.canAdd() ? 0 : null" (click)="s.startEdit(testCase, 'steps', $event.target)" (keydown.enter)="s.startEdit(testCase, 'steps', $event.target)">
+          <div class="block" [attr.data-edit-block]="testCase.id + '-steps'" [class.is-editable]="s.canAdd()" [attr.title]="s.canAdd() ? 'Click to edit' : null" [attr.tabindex]="s.canAdd() ? 0 : null" (click)="s.startEdit(testCase, 'steps', $event.target)" (keydown.enter)="s.startEdit(testCase, 'steps', $event.target)">
             <span class="block-label">Steps</span>
             @for (part of parts; track $index) {
               @if (part.kind === 'steps') {
@@ -60,7 +60,7 @@ import { ChecklistMessageComponent } from './checklist-message.component';
       @if (editing('expected')) {
         <ng-container [ngTemplateOutlet]="fieldEditor" [ngTemplateOutletContext]="{ field: 'expected', label: 'Expected', name: 'Expected result of ', rows: 2, text: s.edit()!.expected }" />
       } @else if (testCase.expected || s.canAdd()) {
-        <div class="block" [class.is-editable]="s.canAdd()" [attr.title]="s.canAdd() ? 'Click to edit' : null" [attr.tabindex]="s.canAdd() ? 0 : null" (click)="s.startEdit(testCase, 'expected', $event.target)" (keydown.enter)="s.startEdit(testCase, 'expected', $event.target)">
+        <div class="block" [attr.data-edit-block]="testCase.id + '-expected'" [class.is-editable]="s.canAdd()" [attr.title]="s.canAdd() ? 'Click to edit' : null" [attr.tabindex]="s.canAdd() ? 0 : null" (click)="s.startEdit(testCase, 'expected', $event.target)" (keydown.enter)="s.startEdit(testCase, 'expected', $event.target)">
           <span class="block-label">Expected</span>
           @if (testCase.expected) {
             <p [innerHTML]="texts().inline(testCase.expected)"></p>
