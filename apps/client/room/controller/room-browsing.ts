@@ -162,7 +162,14 @@ export class RoomBrowsing {
     return this.controller.itemDialogParentId() !== null && item ? `${item.key ?? ''} · ${item.title}` : '';
   }
 
+  /**
+   * Set while a new item's room is on its way in place of the creation dialog: the room's title
+   * takes the focus when it shows, as the dialog that held it is gone.
+   */
+  readonly titleTakesFocus = signal(false);
+
   onWorkItemCreated(item: WorkItem): void {
+    this.titleTakesFocus.set(true);
     this.controller.closeItemCreation();
     const spaceId = this.place.spaceId();
     const projectId = this.place.projectId();

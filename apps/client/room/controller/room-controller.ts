@@ -1,4 +1,4 @@
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, DOCUMENT, inject, Injectable, Injector, signal } from '@angular/core';
 import { ActivatedRoute, Router, type ParamMap } from '@angular/router';
 import { type Observable, Subject } from 'rxjs';
 import {
@@ -26,6 +26,7 @@ import { QueueCountsStore } from '../../frame/app-state/queue-counts.store';
 import { RecentItemsStore } from '../../frame/app-state/recent-items.store';
 import { pushNoteHandled, PUSH_NOTE_PARAM, type PushNote } from '../../private-windows';
 import { NavItemsStore } from '../../shared/nav-items.store';
+import { focusWhenDialogCloses } from '../../shared/opener-focus';
 import { errorText, isDraftItem, ItemStore, type OpenOptions, PageHeaderStore, RoomPlace, RoomStoreBridge } from '../store';
 import { itemUrlSegment } from '../limits';
 import { KeyedItemHandoff, type KeyedLoad } from './keyed-item-handoff';
@@ -72,6 +73,8 @@ export class RoomController {
   private readonly history = inject(NavigationHistoryService);
   private readonly preferences = inject(PreferencesStore);
   private readonly handoff = inject(KeyedItemHandoff);
+  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
 
   readonly spaces = this.place.spaces;
   readonly space = this.place.space;
@@ -569,6 +572,15 @@ export class RoomController {
     this.itemDialogParentId.set(null);
     this.itemDialogParentLabel.set('');
     this.notifications.viewingDraft(null);
+  }
+
+  /**
+   * Closes the creation dialog as the person asked (Cancel, Close, Escape, the Work items crumb):
+   * the project's work items come back in its place, and "New work item" takes the focus again.
+   */
+  cancelItemCreation(): void {
+    this.closeItemCreation();
+    focusWhenDialogCloses(this.document, () => this.document.querySelector<HTMLElement>('[data-tour="new-work-item"]:not([disabled])'), this.injector);
   }
 
   /** Clears the page error. */

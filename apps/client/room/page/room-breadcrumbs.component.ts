@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { afterRenderEffect, ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { TuiChip } from '@taiga-ui/kit';
 import { ItemContextMenuComponent } from '../../work-items/actions/item-context-menu.component';
 import { ScopeIconComponent } from '../../work-items/actions/scope-icon.component';
@@ -34,7 +34,7 @@ const BACK_ARROW = 'M19 12H5m7 7-7-7 7-7';
           <span class="crumb-current" aria-current="page" (contextmenu)="openMenu($event, 'item')">{{ item.key }}</span>
         }
       </nav>
-      <h1 class="title" [title]="item.title">{{ item.title }}</h1>
+      <h1 #title class="title" tabindex="-1" [title]="item.title">{{ item.title }}</h1>
       @if (yolo.yoloWholeOn()) {
         <span tuiChip size="xs" class="yolo" data-testid="yolo-whole-on-chip" [title]="yolo.yoloWholeHint()">YOLO</span>
       }
@@ -82,6 +82,19 @@ export class RoomItemBreadcrumbComponent {
   protected readonly actions = inject(RoomItemActions);
   protected readonly backArrow = BACK_ARROW;
   protected readonly menu = signal<'item' | 'project' | null>(null);
+  private readonly title = viewChild<ElementRef<HTMLElement>>('title');
+
+  constructor() {
+    // A new item's room replaces the creation dialog: its title takes the focus that the dialog held,
+    // unless the person has put it somewhere meanwhile.
+    afterRenderEffect(() => {
+      const title = this.title()?.nativeElement;
+      if (!title || !this.browsing.titleTakesFocus()) return;
+      this.browsing.titleTakesFocus.set(false);
+      const active = title.ownerDocument.activeElement;
+      if (!active || active === title.ownerDocument.body) title.focus({ preventScroll: true });
+    });
+  }
 
   protected backLabel(): string {
     return this.browsing.backToInsights() ? 'Back to Insights' : 'Back to work items';
@@ -108,7 +121,7 @@ export class RoomItemBreadcrumbComponent {
       @if (controller.projectView() !== 'board') {
         <span class="crumb-current" aria-current="page">{{ controller.projectView() === 'plan' ? 'Plan' : 'Insights' }}</span>
       } @else if (controller.itemDialogOpen()) {
-        <button type="button" class="crumb" (click)="controller.closeItemCreation()">Work items</button>
+        <button type="button" class="crumb" (click)="controller.cancelItemCreation()">Work items</button>
         <span class="sep" aria-hidden="true">/</span>
         <span class="crumb-current" aria-current="page">New work item</span>
       } @else {

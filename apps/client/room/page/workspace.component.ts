@@ -193,7 +193,7 @@ export { designGapsPendingText, itemUrlSegment, PANE_WIDTHS } from '../limits';
                   [parentId]="controller.itemDialogParentId()"
                   [parentLabel]="browsing.creationParentLabel()"
                   (created)="browsing.onWorkItemCreated($event)"
-                  (cancelled)="controller.closeItemCreation()"
+                  (cancelled)="controller.cancelItemCreation()"
                   (openExisting)="browsing.openExisting($event)"
                   (viewExisting)="browsing.viewFromDraft($event)"
                 />

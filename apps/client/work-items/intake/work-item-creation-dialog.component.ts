@@ -180,6 +180,8 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
       store: sessionStore(),
     });
     track(AnalyticsEvent.WorkItemCreationStarted, { resumed: this.resumeItemId() !== null });
+    // The dialog takes the place of the button that opened it: the focus would fall to the page.
+    afterNextRender(() => this.focusRequestField(), { injector: this.injector });
     void this.intake.loadCatalog(true).catch(() => undefined);
     void this.request.open().then((drafts) => {
       const resumeId = this.resumeItemId();
@@ -211,6 +213,13 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
       this.highlightTimer = null;
       this.highlightProposal.set(false);
     }, 1600);
+  }
+
+  /** Puts the focus in the request field when nothing inside the dialog holds it. */
+  private focusRequestField(): void {
+    const element = this.host.nativeElement;
+    if (element.contains(element.ownerDocument.activeElement)) return;
+    element.querySelector<HTMLTextAreaElement>('#creation-request')?.focus();
   }
 
   protected onConversationScroll(event: Event): void {
