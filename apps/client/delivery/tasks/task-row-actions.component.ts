@@ -130,6 +130,7 @@ export class TaskRowActionsComponent {
   private readonly select = viewChild('select', { read: ElementRef<HTMLSelectElement> });
 
   constructor() {
+    this.keepFocusWhileSaving();
     // After a failed change the drop-down shows the task's own value again. The control and the
     // element are both written: their bindings, unchanged since before the choice, write nothing.
     effect(() => {
@@ -148,6 +149,35 @@ export class TaskRowActionsComponent {
           },
           { injector: this.injector },
         );
+      });
+    });
+  }
+
+  /**
+   * A choice disables the select while it saves, and the browser drops the focus to the page: once
+   * the select takes choices again it gets the focus back, unless the person has put it somewhere
+   * meanwhile.
+   */
+  private keepFocusWhileSaving(): void {
+    effect((onCleanup) => {
+      const element = this.select()?.nativeElement;
+      if (!element) return;
+      const doc = element.ownerDocument;
+      let held = false;
+      const lost = (event: FocusEvent): void => {
+        held = element.disabled && !event.relatedTarget;
+      };
+      const observer = new MutationObserver(() => {
+        if (element.disabled || !held) return;
+        held = false;
+        const active = doc.activeElement;
+        if (!active || active === doc.body) element.focus();
+      });
+      element.addEventListener('focusout', lost);
+      observer.observe(element, { attributes: true, attributeFilter: ['disabled'] });
+      onCleanup(() => {
+        element.removeEventListener('focusout', lost);
+        observer.disconnect();
       });
     });
   }

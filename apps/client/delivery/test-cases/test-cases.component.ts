@@ -4,6 +4,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   effect,
   ElementRef,
   inject,
@@ -271,6 +272,7 @@ let nextChecklist = 0;
 export class TestCasesComponent {
   private readonly element: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly stage = input<string | null>(null);
   readonly checklist = input<TestChecklist | null>(null);
@@ -362,6 +364,8 @@ export class TestCasesComponent {
   protected readonly restoreDraft = signal<BugFormDraft | null>(null);
 
   constructor() {
+    this.giveFocusBackFromBugForm();
+    this.giveFocusBackFromNote();
     // A refusal in the host's message closes the bug form, so it can be read; what it held is kept.
     effect(() => {
       if (!this.message()?.openBugs?.length) return;
@@ -461,6 +465,85 @@ export class TestCasesComponent {
     if (form && view) this.keptDrafts.set(bugFormKey(form), view.draft());
   }
 
+  /**
+   * The bug form goes once its bug is logged or it is cancelled, and with it the control that held the
+   * focus: the focus goes back to the control that opened the form when it is still there (the
+   * document's Log bug, a case's result), else to the checklist's open tab.
+   */
+  private giveFocusBackFromBugForm(): void {
+    let opener: Element | null = null;
+    effect(() => {
+      const open = this.s.bugForm() !== null;
+      untracked(() => {
+        const doc = this.element.ownerDocument;
+        if (open) {
+          opener ??= doc.activeElement;
+          return;
+        }
+        const back = opener;
+        opener = null;
+        if (!back) return;
+        afterNextRender(
+          () => {
+            const place = back instanceof HTMLElement && back.isConnected && back !== doc.body ? back : this.element.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]');
+            if (place) this.giveFallenFocus(place);
+          },
+          { injector: this.injector },
+        );
+      });
+    });
+  }
+
+  /**
+   * A result's note prompt goes once the result is saved or the prompt cancelled, with the focus in
+   * it: the focus goes back to that case's result.
+   */
+  private giveFocusBackFromNote(): void {
+    let caseId: number | null = null;
+    effect(() => {
+      const pending = this.s.pending()?.caseId ?? null;
+      untracked(() => {
+        const left = caseId;
+        caseId = pending;
+        if (left === null || pending !== null) return;
+        const code = this.s.cases().find((entry) => entry.id === left)?.code;
+        if (!code) return;
+        afterNextRender(
+          () => {
+            const results = [...this.element.querySelectorAll<HTMLElement>(`button[aria-label^="${CSS.escape(`Result for ${code}:`)}"]`)];
+            const result = results.find((button) => button.checkVisibility());
+            if (result) this.giveFallenFocus(result);
+          },
+          { injector: this.injector },
+        );
+      });
+    });
+  }
+
+  /**
+   * Gives a focus that fell to the page to `place`; a place that is off while the checklist saves
+   * (the results, the document's Log bug) takes it once it is on again, unless the person has put the
+   * focus somewhere meanwhile.
+   */
+  private giveFallenFocus(place: HTMLElement): void {
+    const doc = place.ownerDocument;
+    const give = (): void => {
+      const active = doc.activeElement;
+      if (!active || active === doc.body) place.focus({ preventScroll: true });
+    };
+    if (!place.matches(':disabled')) {
+      give();
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (place.matches(':disabled')) return;
+      observer.disconnect();
+      give();
+    });
+    observer.observe(place, { attributes: true, attributeFilter: ['disabled'] });
+    this.destroyRef.onDestroy(() => observer.disconnect());
+  }
+
   /** Opens the add form and brings it into view. */
   openAdd(): void {
     if (!this.s.openAdd()) return;
@@ -487,9 +570,10 @@ export class TestCasesComponent {
     );
   }
 
-  /** Opens the bug form above the cases for a bug found while exploring. */
+  /** Opens the bug form above the cases for a bug found while exploring, with the focus in its title. */
   openExploratoryBug(): void {
     this.s.openExploratoryBug();
+    afterNextRender(() => this.element.querySelector<HTMLElement>('app-bug-form input')?.focus({ preventScroll: true }), { injector: this.injector });
   }
 
   /** A refused case's bug: the Bugs tab opens and the bug comes into view. */

@@ -1,4 +1,4 @@
-import { computed, DestroyRef, effect, inject, Injectable, InjectionToken, signal, untracked } from '@angular/core';
+import { afterNextRender, computed, DestroyRef, DOCUMENT, effect, inject, Injectable, InjectionToken, Injector, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
@@ -64,6 +64,8 @@ export class RoomStageActions {
   private readonly flags = inject(FeatureFlagService);
   private readonly live = inject(LiveSocketService);
   private readonly liveEvents = inject(RoomLiveEvents);
+  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
   /** Records "Timeline Action" with its action value. */
   readonly trackAction = inject(TIMELINE_ACTION_TRACKER);
 
@@ -179,7 +181,47 @@ export class RoomStageActions {
       }
     } finally {
       this.busyCell.set(null);
+      this.keepFocusInStage();
     }
+  }
+
+  /**
+   * The control that ran a stage action is disabled while it runs, and is often gone once it ran (the
+   * stage moved on, its bar drawn anew or folded into a closed section): the focus, fallen to the page
+   * meanwhile, goes to the stage's now bar, its main action first, else to the stage's first control,
+   * as soon as the stage on screen has one.
+   */
+  private keepFocusInStage(): void {
+    afterNextRender(
+      () => {
+        const doc = this.document;
+        const pane = doc.querySelector('app-stage-pane');
+        const active = doc.activeElement;
+        // The control that still holds the focus may yet go with the stage it belongs to.
+        const held = active && active !== doc.body && pane?.contains(active) ? active : null;
+        // A bar in a closed section is drawn but hidden, and takes no focus.
+        const shown = (root: Element | null | undefined, selector: string): HTMLElement | null =>
+          [...(root?.querySelectorAll<HTMLElement>(selector) ?? [])].find((element) => element.checkVisibility()) ?? null;
+        const place = (): HTMLElement | null => {
+          const bar = pane?.querySelector('app-timeline-now-bar');
+          return shown(bar, 'button[data-appearance="primary"]:not([disabled])') ?? shown(bar, 'button:not([disabled])') ?? shown(pane?.querySelector('.stage-now'), 'button:not([disabled])');
+        };
+        /** Whether the focus has settled: on a control other than the one that held it, or given to the stage. */
+        const settled = (): boolean => {
+          const now = doc.activeElement;
+          if (now && now !== doc.body) return now !== held;
+          const target = place();
+          target?.focus({ preventScroll: true });
+          return !!target && doc.activeElement === target;
+        };
+        if (settled() || !pane) return;
+        const observer = new MutationObserver(() => {
+          if (settled() || !pane.isConnected) observer.disconnect();
+        });
+        observer.observe(pane, { childList: true, subtree: true });
+      },
+      { injector: this.injector },
+    );
   }
 
   /**

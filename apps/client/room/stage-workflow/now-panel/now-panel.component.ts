@@ -17,6 +17,7 @@ import { TuiButton, TuiHint, TuiIcon } from '@taiga-ui/core';
 import type { Clarification, ClarificationAnswer, Decision, PendingNudge, StagePlan, WorkRole } from '../../../core';
 import { ShortcutRegistry, type ShortcutEntry } from '../../../frame/shortcuts/shortcut-registry';
 import { RebuildOnDirective } from '../../../shared/rebuild-on.directive';
+import { FocusInPlaceDirective } from '../../../shared/focus-in-place.directive';
 import { type OptionFocusGroup, stageNamesForSteps, workRoleName } from '../../conversation';
 import { ClarificationCardComponent } from '../../conversation/clarification-card/clarification-card.component';
 import type { AnswerChange } from '../stage-types';
@@ -51,7 +52,7 @@ const FOLD_MS = 480;
  */
 @Component({
   selector: 'app-now-panel',
-  imports: [ClarificationCardComponent, NgTemplateOutlet, RebuildOnDirective, TuiButton, TuiHint, TuiIcon],
+  imports: [ClarificationCardComponent, FocusInPlaceDirective, NgTemplateOutlet, RebuildOnDirective, TuiButton, TuiHint, TuiIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[attr.data-questions]': 'questions().length', '[attr.data-open-questions]': 'openCount()' },
   templateUrl: './now-panel.component.html',
