@@ -52,14 +52,18 @@ describe('the new work item gallery in Demo Mode', () => {
     const page = await shared.freshPage();
     await openGallery(page);
     await page.getByText('Works on main in accounts-web.').waitFor();
-    await page.getByRole('button', { name: 'Change branch' }).click();
+    await page.getByRole('button', { name: 'Change branch' }).press('Enter');
     await page.getByRole('region', { name: 'Branches', exact: true }).waitFor();
+    // The button goes as the step opens: the branch picker in its place takes the focus.
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
+    await expect.poll(focusedName).toBe('korvane-demo/accounts-web: main');
     await page.getByRole('button', { name: 'korvane-demo/accounts-web: main' }).click();
     await page.getByText(/Demo Mode route not implemented: GET \/projects\/1\/repos\/\d+\/followed-branches/).waitFor();
     await page.locator('app-branch-picker').getByRole('button', { name: 'Try again' }).waitFor();
 
-    await page.getByRole('button', { name: 'Remove korvane-demo/accounts-web' }).click();
+    await page.getByRole('button', { name: 'Remove korvane-demo/accounts-web' }).press('Enter');
     await page.getByText('No repos picked. Tick the ones this work touches, or leave it empty.').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('opener') ?? false)).toBe(true);
     await page.getByText('Checked by you').waitFor();
     await expect(page.getByText('Works on main in accounts-web.').count()).resolves.toBe(0);
   });

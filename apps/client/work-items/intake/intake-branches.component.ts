@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, effect, inject, input, type OnDestroy, untracked } from '@angular/core';
+import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, Component, effect, ElementRef, inject, Injector, input, type OnDestroy, untracked } from '@angular/core';
 import { ApiClient } from '../../core';
 import { BranchPickerComponent } from '../branch-picker.component';
 import { IntakeBranchPicks, shortRepoName } from './intake-branches';
@@ -45,7 +45,7 @@ let steps = 0;
           } @else {
             <span>Works on each repository's default branch.</span>
           }
-          <button type="button" class="change" aria-expanded="false" [disabled]="disabled()" (click)="state.expanded.set(true)">
+          <button type="button" class="change" aria-expanded="false" [disabled]="disabled()" (click)="expand()">
             {{ state.shown().length === 1 ? 'Change branch' : 'Change branches' }}
           </button>
         </p>
@@ -73,6 +73,8 @@ let steps = 0;
 })
 export class IntakeBranchesComponent implements OnDestroy {
   private readonly api = inject(ApiClient);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly projectId = input<number | null>(null);
   readonly itemId = input<number | null>(null);
@@ -90,6 +92,12 @@ export class IntakeBranchesComponent implements OnDestroy {
   });
 
   private loadedFor = '';
+
+  /** The button goes as the step opens: the first repository's branch picker takes the focus. */
+  protected expand(): void {
+    this.state.expanded.set(true);
+    afterNextRender(() => this.host.nativeElement.querySelector<HTMLElement>('app-branch-picker button')?.focus(), { injector: this.injector });
+  }
 
   constructor() {
     effect(() => {

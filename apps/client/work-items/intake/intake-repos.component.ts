@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, output, signal } from '@angular/core';
+import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, input, output, signal } from '@angular/core';
 import type { IntakeRepo } from '../../core';
 
 let fields = 0;
@@ -29,7 +29,7 @@ export function repoChipText(repo: IntakeRepo): string {
       @for (repo of repos(); track repo.id) {
         <span class="repo">
           {{ chipText(repo) }}
-          <button type="button" class="remove" [attr.aria-label]="'Remove ' + repo.name" [disabled]="disabled()" (click)="toggle(repo)">×</button>
+          <button type="button" class="remove" [attr.aria-label]="'Remove ' + repo.name" [disabled]="disabled()" (click)="remove(repo)">×</button>
         </span>
       }
       <button
@@ -98,6 +98,7 @@ export function repoChipText(repo: IntakeRepo): string {
 })
 export class IntakeReposComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly repos = input<readonly IntakeRepo[]>([]);
   readonly options = input<readonly IntakeRepo[]>([]);
@@ -128,6 +129,13 @@ export class IntakeReposComponent {
     if (this.disabled()) return;
     const list = this.repos();
     this.changed.emit(this.chosen(repo) ? list.filter((entry) => entry.id !== repo.id) : [...list, repo]);
+  }
+
+  /** A chip's remove button goes with its chip: the field's opener takes the focus, so it stays in the field. */
+  protected remove(repo: IntakeRepo): void {
+    if (this.disabled()) return;
+    this.toggle(repo);
+    afterNextRender(() => this.host.nativeElement.querySelector<HTMLElement>('.opener')?.focus(), { injector: this.injector });
   }
 
   protected onEscape(event: Event): void {
