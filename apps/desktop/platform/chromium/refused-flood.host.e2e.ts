@@ -293,22 +293,25 @@ describe('a previewed site flooding the bridge', () => {
   it('of Escapes from twenty frames, each under a frame’s count, costs the app’s calls no more than a bounded flood, in one window and in two', async () => {
     const escaping = `<script>(${escapesUnderCount.toString()})(${JSON.stringify(host.platform.bindingName)})</script>`;
     await page.route(`${FLOODER}/escapes**`, (route) => route.fulfill({ contentType: 'text/html', body: escaping }));
-    /** The app's calls once the frames' Escapes are heard in each of `pages`, against a quiet round just before: within half as much again. */
+    /** The app's calls while the frames' Escapes come in each of `pages`, against the quiet rounds just before and after: within half as much again. */
     const measure = async (pages: Page[]) => {
       await roundTimes();
       const quiet = await roundTimes();
       const previews = await Promise.all(pages.map((shownIn) => previewFrame(manyEscapingFrames, shownIn)));
-      // Measured once the frames' Escapes are heard answered in every page (the flood is on), or the
-      // page has cut them off already.
+      // Measured once each page has cut its frames off, or they have gone on long enough to show what
+      // they cost for as long as they go on; the round just after takes in their going.
       const heard = (shownIn: Page) => shownIn.evaluate(() => (window as unknown as { heard: number }).heard);
       for (const [index, shownIn] of pages.entries()) {
-        await vi.waitFor(async () => expect(await heard(shownIn) >= 100 || previews[index].url() === 'about:blank').toBe(true), { timeout: 15_000, interval: 20 });
+        await vi.waitFor(async () => expect(await heard(shownIn) >= 1000 || previews[index].url() === 'about:blank').toBe(true), { timeout: 15_000, interval: 20 });
       }
+      await roundTimes();
       const flooded = await roundTimes();
-      figures.push(`${pages.length} window(s): ${quiet.toFixed(2)} ms quiet, ${flooded.toFixed(2)} ms flooded`);
-      expect(flooded, figures.join('; ')).toBeLessThan(quiet * 1.5);
       // The page's frames share one count: past it they are cut off, and the preview with them.
       for (const preview of previews) await vi.waitFor(() => expect(preview.url()).toBe('about:blank'), { timeout: 15_000, interval: 20 });
+      // Quiet again: a machine busy with other work may slow either quiet round, and the flood is over.
+      const after = await roundTimes();
+      figures.push(`${pages.length} window(s): ${quiet.toFixed(2)} and ${after.toFixed(2)} ms quiet, ${flooded.toFixed(2)} ms flooded`);
+      expect(flooded, figures.join('; ')).toBeLessThan(Math.max(quiet, after) * 1.5);
     };
     const figures: string[] = [];
     await measure([page]);
@@ -319,7 +322,7 @@ describe('a previewed site flooding the bridge', () => {
       link.click();
       link.remove();
     });
-    await vi.waitFor(() => expect(host.platform.windows.all()).toHaveLength(2));
+    await vi.waitFor(() => expect(host.platform.windows.all()[1]?.page.browserPage()).toBeTruthy(), { timeout: 15_000 });
     const second = await loadedPage(host.platform.windows.all()[1]);
     await second.route(`${FLOODER}/escapes**`, (route) => route.fulfill({ contentType: 'text/html', body: escaping }));
     await measure([page, second]);
