@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Disposable, type Page } from 'playwright-core';
 import type { Environment, ProcessRunner } from '../process-runner';
 import type { DesktopPlatform } from '../index';
 import type { PageRequestHandler, PageScheme } from '../page-scheme';
@@ -15,6 +16,7 @@ import { guardDeveloperTools } from './developer-tools';
 import { createDesktopNotifications } from './notifications';
 import { createPageRouting } from './page-routing';
 import { pageScript } from './page-script';
+import { interfaceAddresses } from './public-addresses';
 import { watchFrameTargets, type FrameTargets } from './frame-targets';
 import { createPermissionOverrides, type PermissionOverrides } from './permission-overrides';
 import { createPartitions } from './partitions';
@@ -40,6 +42,8 @@ import { ChromiumWindows, type ChromiumWindow } from './windows';
 /** The origin of the app's pages on this host: stable forever, since the pages' storage is keyed by it. */
 export const HOST_APP_ORIGIN = 'https://app.vozuz.invalid';
 export const APP_NAME = 'Korvane';
+/** How often the host reads this computer's own addresses again. */
+const ADDRESS_READ_MS = 5000;
 
 export interface ChromiumPlatformOptions {
   readonly version: string;
@@ -229,12 +233,42 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     return id;
   }
 
+  /**
+   * This computer's own addresses, which no frame of another site may give WebRTC: read at start and
+   * again every few seconds, and when they change, each page's script is made again with them for
+   * its later documents (the new one added before the old goes, so no document starts without one).
+   */
+  const readAddresses = () => {
+    try {
+      return interfaceAddresses(networkInterfaces());
+    } catch {
+      return [];
+    }
+  };
+  let ownAddresses = readAddresses();
+  const pageScripts = new Map<Page, { readonly make: (addresses: readonly string[]) => string; current: Disposable }>();
+  const addressWatch = setInterval(() => {
+    const read = readAddresses();
+    if (read.length === ownAddresses.length && read.every((address, index) => address === ownAddresses[index])) return;
+    ownAddresses = read;
+    for (const [page, script] of pageScripts) {
+      void page.addInitScript(script.make(read)).then((next) => {
+        const previous = script.current;
+        script.current = next;
+        return previous.dispose();
+      }).catch(() => undefined);
+    }
+  }, ADDRESS_READ_MS);
+  addressWatch.unref?.();
+
   async function openPage(settings: PageSettings): Promise<Page> {
     const page = await newWindowPage();
-    await page.addInitScript(pageScript({
+    const make = (addresses: readonly string[]) => pageScript({
       binding, dispatcher, argv: settings.additionalArguments ?? [], devTools: settings.devTools === true,
-      bridgeBundle: settings.bridgeScript ? bundleText(settings.bridgeScript) : null,
-    }));
+      bridgeBundle: settings.bridgeScript ? bundleText(settings.bridgeScript) : null, ownAddresses: addresses,
+    });
+    pageScripts.set(page, { make, current: await page.addInitScript(make(ownAddresses)) });
+    page.once('close', () => pageScripts.delete(page));
     const userAgent = profileSession.getUserAgent();
     const session = await sessionOf(page);
     try {
@@ -284,6 +318,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   async function shutdown(): Promise<void> {
     if (shuttingDown) return;
     shuttingDown = true;
+    clearInterval(addressWatch);
     profileSession.stop();
     await pushSockets.stop();
     await partitions.stop();

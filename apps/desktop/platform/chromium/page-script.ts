@@ -37,6 +37,8 @@ export interface PageScriptOptions {
   readonly argv: readonly string[];
   /** Whether the person may open the browser's developer tools (development runs only). */
   readonly devTools: boolean;
+  /** This computer's own addresses, which no frame of another site's WebRTC may use; none when left out. */
+  readonly ownAddresses?: readonly string[];
 }
 
 /**
@@ -822,5 +824,5 @@ function pageSide(
 export function pageScript(options: PageScriptOptions): string {
   const loader = options.bridgeBundle === null ? 'null' : `() => {\n${options.bridgeBundle}\n;return KorvaneBridge; }`;
   const args = [options.binding, options.dispatcher, options.argv, options.devTools, BROWSER_KEYS, WATCHED_PERMISSIONS, TERMINAL_GRANT_MAX_BYTES].map((value) => JSON.stringify(value)).join(', ');
-  return `(${pageSide.toString()})(${args}, ${keyCombo.toString()}, ${isLoopbackUrl.toString()}, (${iceRules.toString()})(), ${loader});`;
+  return `(${pageSide.toString()})(${args}, ${keyCombo.toString()}, ${isLoopbackUrl.toString()}, (${iceRules.toString()})(${JSON.stringify(options.ownAddresses ?? [])}), ${loader});`;
 }

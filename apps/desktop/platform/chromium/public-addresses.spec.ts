@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { iceRules } from './public-addresses';
+import { iceRules, interfaceAddresses } from './public-addresses';
 
 const rules = iceRules();
 
@@ -78,5 +78,28 @@ describe('public addresses for a frame’s WebRTC', () => {
       String.prototype.charCodeAt = saved.charCodeAt;
       delete (String.prototype as unknown as Record<string, unknown>)['30'];
     }
+  });
+});
+
+describe('this computer’s own addresses', () => {
+  const own = iceRules(['203.0.114.7', '2a01:4f8:1:2::7', 'fe80::1%eth0', '::ffff:198.51.99.3', 'not an address']);
+
+  it.each([
+    // Its own public IPv4 address however written, and its own global IPv6 one.
+    ['203.0.114.7', false], ['::ffff:203.0.114.7', false], ['64:ff9b::cb00:7207', false], ['2002:cb00:7207::1', false], ['198.51.99.3', false],
+    ['2a01:4f8:1:2::7', false], ['2a01:04f8:0001:0002:0000:0000:0000:0007', false],
+    // Its neighbours, and everyone else, as before.
+    ['203.0.114.8', true], ['2a01:4f8:1:2::8', true], ['8.8.8.8', true],
+  ])('%s is public: %s', (address, expected) => {
+    expect(own.isPublicAddress(address)).toBe(expected);
+  });
+
+  it('are refused as servers and candidates too', () => {
+    expect([own.isPublicServer('stun:203.0.114.7:3478'), own.isPublicServer('turn:[2a01:4f8:1:2::7]:3478?transport=tcp'), own.isPublicCandidate('candidate:1 1 udp 1 203.0.114.7 5 typ host')]).toEqual([false, false, false]);
+  });
+
+  it('are read from every interface, each once', () => {
+    expect(interfaceAddresses({ lo: [{ address: '127.0.0.1' }, { address: '::1' }], eth0: [{ address: '203.0.114.7' }, { address: 'fe80::1' }], eth1: [{ address: '203.0.114.7' }], gone: undefined }))
+      .toEqual(['127.0.0.1', '::1', '203.0.114.7', 'fe80::1']);
   });
 });

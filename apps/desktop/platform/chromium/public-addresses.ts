@@ -8,6 +8,10 @@
  * would still read as an address (`0`, `0x7f.1`, `2130706433`, `010.0.0.1`, a trailing dot) are
  * names by this rule, so refused with them.
  *
+ * This computer's own addresses (`own`, read from its interfaces) are never public either, whatever
+ * range they fall in: a public address of one of its interfaces reaches its services bound to all
+ * addresses as surely as loopback does.
+ *
  * Self-contained, and made of nothing a frame's scripts can replace (no regular expressions, string
  * or array methods, only indexing, lengths and comparisons, on tables of its own): the page script
  * carries its source into every frame and runs it where the frame's scripts run.
@@ -21,7 +25,7 @@ export interface IceRules {
   isPublicCandidate(line: string): boolean;
 }
 
-export function iceRules(): IceRules {
+export function iceRules(own: readonly string[] = []): IceRules {
   const Bytes = Uint8Array;
   const HEX = '0123456789abcdef';
   const HEX_UPPER = '0123456789ABCDEF';
@@ -147,9 +151,20 @@ export function iceRules(): IceRules {
     [[0], 8], [[10], 8], [[100, 64], 10], [[127], 8], [[169, 254], 16], [[172, 16], 12], [[192, 0, 0], 24], [[192, 0, 2], 24],
     [[192, 88, 99], 24], [[192, 168], 16], [[198, 18], 15], [[198, 51, 100], 24], [[203, 0, 113], 24], [[224], 4], [[240], 4],
   ];
+  /** This computer's own addresses, as bytes: IPv4 ones in `ownV4`, IPv6 ones in `ownV6`. */
+  const ownV4: Uint8Array[] = [];
+  const ownV6: Uint8Array[] = [];
+  const same = (bytes: Uint8Array, offset: number, other: Uint8Array) => {
+    for (let index = 0; index < other.length; index += 1) if (bytes[offset + index] !== other[index]) return false;
+    return true;
+  };
+  const isOwn = (bytes: Uint8Array, offset: number, list: Uint8Array[]) => {
+    for (let index = 0; index < list.length; index += 1) if (same(bytes, offset, list[index])) return true;
+    return false;
+  };
   const publicV4 = (bytes: Uint8Array, offset: number) => {
     for (let index = 0; index < V4_SPECIAL.length; index += 1) if (within(bytes, offset, V4_SPECIAL[index][0], V4_SPECIAL[index][1])) return false;
-    return true;
+    return !isOwn(bytes, offset, ownV4);
   };
 
   /** Global unicast's special ranges: protocol assignments (Teredo among them), documentation, ORCHID, the newer documentation range. */
@@ -165,7 +180,7 @@ export function iceRules(): IceRules {
     if (within(bytes, 0, [0x20, 0x02], 16)) return publicV4(bytes, 2);
     if (!within(bytes, 0, [0x20], 3)) return false;
     for (let index = 0; index < V6_SPECIAL.length; index += 1) if (within(bytes, 0, V6_SPECIAL[index][0], V6_SPECIAL[index][1])) return false;
-    return true;
+    return !isOwn(bytes, 0, ownV6);
   };
 
   const publicBetween = (text: string, start: number, end: number): boolean => {
@@ -175,6 +190,30 @@ export function iceRules(): IceRules {
     if (!colon) return readV4(text, start, end, bytes, 0) && publicV4(bytes, 0);
     return readV6(text, start, end, bytes) && publicV6(bytes);
   };
+
+  // An address with a zone (`fe80::1%eth0`) is taken without it.
+  for (let index = 0; index < own.length; index += 1) {
+    const address = own[index];
+    if (typeof address !== 'string') continue;
+    let end = 0;
+    let colon = false;
+    while (end < address.length && charAt(address, end) !== '%') {
+      if (charAt(address, end) === ':') colon = true;
+      end += 1;
+    }
+    const bytes = new Bytes(16);
+    const part = (from: number, count: number) => {
+      const copy = new Bytes(count);
+      for (let at = 0; at < count; at += 1) copy[at] = bytes[from + at];
+      return copy;
+    };
+    if (!colon && readV4(address, 0, end, bytes, 0)) ownV4[ownV4.length] = part(0, 4);
+    else if (colon && readV6(address, 0, end, bytes)) {
+      // An IPv4 address mapped into IPv6 is that IPv4 address.
+      if (within(bytes, 0, MAPPED, 96)) ownV4[ownV4.length] = part(12, 4);
+      else ownV6[ownV6.length] = bytes;
+    }
+  }
 
   const isPublicAddress = (text: string): boolean => typeof text === 'string' && text.length > 0 && publicBetween(text, 0, text.length);
 
@@ -242,4 +281,11 @@ export function iceRules(): IceRules {
   };
 
   return { isPublicAddress, isPublicServer, isPublicCandidate };
+}
+
+/** This computer's own addresses, as its interfaces list them (`os.networkInterfaces()`), each once, in order. */
+export function interfaceAddresses(interfaces: Readonly<Record<string, readonly { readonly address: string }[] | undefined>>): string[] {
+  const addresses = new Set<string>();
+  for (const entries of Object.values(interfaces)) for (const entry of entries ?? []) addresses.add(entry.address);
+  return [...addresses];
 }
