@@ -120,6 +120,8 @@ export class RoomChat {
   readonly hasMoreMessages = signal(false);
   readonly loadingOlderMessages = signal(false);
   readonly lastMessageId = signal<number | null>(null);
+  /** The shown thread once its newest page was asked for and answered or failed; null before. */
+  readonly newestPageThreadId = signal<number | null>(null);
   /** Messages that arrived live while not listed; kept while the page lives. */
   readonly freshMessageIds = signal<IdSet>(new Set());
   readonly foundMessageId = signal<number | null>(null);
@@ -232,6 +234,7 @@ export class RoomChat {
   private showThread(threadId: number | null): void {
     if (threadId === this.shownThreadId) return;
     this.shownThreadId = threadId;
+    this.newestPageThreadId.set(null);
     this.messages.set([]);
     this.streamed.clear();
     this.hasMoreMessages.set(false);
@@ -242,7 +245,9 @@ export class RoomChat {
     this.loadMessages(threadId)
       .catch(() => undefined)
       .finally(() => {
-        if (this.shownThreadId === threadId) this.controller.messagesLoading.set(false);
+        if (this.shownThreadId !== threadId) return;
+        this.controller.messagesLoading.set(false);
+        this.newestPageThreadId.set(threadId);
       });
   }
 

@@ -82,6 +82,7 @@ function fakeChat() {
     messages,
     hasMoreMessages: signal(false),
     lastMessageId: signal<number | null>(null),
+    newestPageThreadId: signal<number | null>(MAIN.id),
     freshMessageIds: signal<ReadonlySet<number>>(new Set()),
     foundMessageId: signal<number | null>(null),
     failedRunIds: signal<ReadonlySet<number>>(new Set()),

@@ -30,16 +30,21 @@ async function openItem(api: HeldApi, store: ItemStore): Promise<void> {
 describe('RoomLiveEvents', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('follows the main and the active thread, leaving with one frame and joining with what it has', () => {
+  it('follows the main and the active thread, leaving with one frame and joining once its page is in, with what it has', () => {
     const { socket, controller, chat } = setUp();
     expect(socket.subscribe).toHaveBeenLastCalledWith([MAIN.id], {});
-    chat.lastMessageId.set(77);
     controller.activeThread.set(PRIVATE);
+    chat.newestPageThreadId.set(null);
+    TestBed.tick();
+    expect(socket.subscribe).toHaveBeenCalledTimes(1);
+    chat.lastMessageId.set(77);
+    chat.newestPageThreadId.set(PRIVATE.id);
     TestBed.tick();
     expect(socket.subscribe).toHaveBeenLastCalledWith([PRIVATE.id], { [PRIVATE.id]: 77 });
     expect(socket.unsubscribe).not.toHaveBeenCalled();
     controller.mainThread.set({ ...MAIN, id: 20 });
     controller.activeThread.set({ ...MAIN, id: 20 });
+    chat.newestPageThreadId.set(20);
     TestBed.tick();
     expect(socket.unsubscribe).toHaveBeenCalledTimes(1);
     expect(socket.unsubscribe).toHaveBeenLastCalledWith([MAIN.id, PRIVATE.id]);

@@ -135,14 +135,16 @@ export class RoomLiveEvents {
     });
     this.route.queryParamMap.pipe(takeUntilDestroyed(destroyRef)).subscribe((query) => this.onQueryParams(query));
 
-    // The rooms follow the open item's main thread and the active thread.
+    // The rooms follow the open item's main thread and the active thread. The active thread is
+    // joined once its newest page is in, asking for what came after the last message loaded.
     effect(() => {
       const itemId = this.store.item()?.id ?? null;
       const main = this.controller.mainThread()?.id ?? null;
       const active = this.controller.activeThread()?.id ?? null;
+      const loaded = this.chat.newestPageThreadId();
       untracked(() => {
         if (itemId === null) this.watchRooms([]);
-        else this.watchRooms([main, active].filter((id): id is number => id !== null), this.afterFor(active));
+        else if (active === null || loaded === active) this.watchRooms([main, active].filter((id): id is number => id !== null), this.afterFor(active));
       });
     });
     effect(() => {
