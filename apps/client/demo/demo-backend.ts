@@ -302,7 +302,9 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   async request(path: string, method?: string, body?: unknown): Promise<unknown> {
     const began = performance.now();
     try {
-      const [state, answers] = await Promise.all([this.loadState(), import('./demo-answers')]);
+      // Once loaded, the answers are used as they are: a dynamic import, even of a module already
+      // loaded, resolves only in a task of its own, which often waits behind the frame being drawn.
+      const [state, answers] = await Promise.all([this.loadState(), this.answers ?? import('./demo-answers')]);
       this.answers = answers;
       return await answers.routeDemoRequest(state, answers.DEMO_HANDLERS, this, path, method, body);
     } finally {
