@@ -9,7 +9,7 @@ import type { DemoItem, DemoRecord, DemoState } from './demo-state';
 import { leadAgentName, ownEntry, STAGE_STEPS } from './demo-tables';
 import { taskDto } from './demo-tasks';
 import { clone, iso, todayIso } from './value-conversions';
-import { countedApprovals, ensurePlan, missingGatedDocuments, preferredApprovers } from './demo-workflow';
+import { ApproverPeople, countedApprovals, ensurePlan, missingGatedDocuments, preferredApprovers } from './demo-workflow';
 
 /** One row of the signed-in person's my-work queues, as Demo Mode works it out. */
 export interface DemoQueueRow {
@@ -154,6 +154,7 @@ export function workQueueRows(state: DemoState, me = DEMO_USER_ID): DemoQueueRow
   const waiting: DemoQueueRow[] = [];
   const inProgress: DemoQueueRow[] = [];
   const candidates = workItems(state).filter((item) => !item.closedAt && item.stageCode !== 'DONE');
+  const approverPeople = new ApproverPeople(state);
   for (const item of candidates) {
     ensurePlan(state, item);
     const stage = item.stageCode ?? '';
@@ -161,7 +162,7 @@ export function workQueueRows(state: DemoState, me = DEMO_USER_ID): DemoQueueRow
     const member = state.itemMembers.some((row) => row.itemId === item.id && row.userId === me);
     const open = openClarifications(state, item.id, stage);
     const mine = open.filter((row) => ((row['suggestedUserIds'] as number[] | undefined) ?? []).includes(me));
-    const approvers = preferredApprovers(state, item, stage);
+    const approvers = preferredApprovers(state, item, stage, approverPeople);
     const approver = approvers.some((person) => person.id === me);
     const cases =
       stage === 'TEST'
@@ -364,6 +365,7 @@ export function myDay(state: DemoState, me = DEMO_USER_ID) {
   const approvals: DemoItemRef[] = [];
   const building: DemoItemRef[] = [];
   const cards = [];
+  const approverPeople = new ApproverPeople(state);
   for (const item of workItems(state)) {
     ensurePlan(state, item);
     const stage = item.stageCode ?? '';
@@ -376,7 +378,7 @@ export function myDay(state: DemoState, me = DEMO_USER_ID) {
       refs.add(item.id);
     }
     const stageState = item.stageState?.[stage];
-    const approver = preferredApprovers(state, item, stage).some((person) => person.id === me);
+    const approver = preferredApprovers(state, item, stage, approverPeople).some((person) => person.id === me);
     const approved = countedApprovals(state, item, stage).some((row) => row['actorId'] === me);
     if (
       member &&

@@ -191,29 +191,78 @@ export function approverRuleDto(state: DemoState, projectId: number | null, stag
   };
 }
 
-function memberUserIds(state: DemoState, itemId: number): number[] {
-  return [...new Set(state.itemMembers.filter((row) => row.itemId === itemId).map((row) => row.userId))];
+/**
+ * The workspace's users, item members and space members by id, for naming the approvers of many
+ * items in one answer: each table is read once, when first asked, instead of once per item. Good for
+ * one answer only, as it does not follow later changes.
+ */
+export class ApproverPeople {
+  private usersById?: Map<number, DemoUser>;
+  private membersByItem?: Map<number, number[]>;
+  private membersBySpace?: Map<number, number[]>;
+
+  constructor(private readonly state: DemoState) {}
+
+  /** The first user of that id. */
+  user(id: number): DemoUser | undefined {
+    this.usersById ??= firstById(this.state.users, (user) => user.id);
+    return this.usersById.get(id);
+  }
+
+  /** The item's members, one id per person, in member-row order. */
+  itemMemberIds(itemId: number): readonly number[] {
+    this.membersByItem ??= uniqueIdsBy(this.state.itemMembers, (row) => row.itemId);
+    return this.membersByItem.get(itemId) ?? [];
+  }
+
+  /** The members of the project's space, one id per person, in member-row order. */
+  spaceMemberIds(projectId: number): readonly number[] {
+    const spaceId = findProject(this.state, projectId)?.spaceId;
+    this.membersBySpace ??= uniqueIdsBy(this.state.spaceMembers, (row) => row.spaceId);
+    return spaceId === undefined ? [] : (this.membersBySpace.get(spaceId) ?? []);
+  }
 }
 
-function spaceUserIds(state: DemoState, projectId: number): number[] {
-  const spaceId = findProject(state, projectId)?.spaceId;
-  return [...new Set(state.spaceMembers.filter((row) => row.spaceId === spaceId).map((row) => row.userId))];
+function firstById<T>(rows: readonly T[], id: (row: T) => number): Map<number, T> {
+  const byId = new Map<number, T>();
+  for (const row of rows) if (!byId.has(id(row))) byId.set(id(row), row);
+  return byId;
 }
 
-function usersOf(state: DemoState, ids: readonly number[], eligible: (user: DemoUser) => boolean): DemoUser[] {
-  return ids.map((id) => state.users.find((user) => user.id === id)).filter((user): user is DemoUser => !!user && eligible(user));
+/** Each key's user ids, each once, in row order. */
+function uniqueIdsBy<T extends { readonly userId: number }>(rows: readonly T[], key: (row: T) => number): Map<number, number[]> {
+  const ids = new Map<number, number[]>();
+  const seen = new Map<number, Set<number>>();
+  for (const row of rows) {
+    const at = key(row);
+    const met = seen.get(at) ?? new Set<number>();
+    seen.set(at, met);
+    if (met.has(row.userId)) continue;
+    met.add(row.userId);
+    const list = ids.get(at);
+    if (list) list.push(row.userId);
+    else ids.set(at, [row.userId]);
+  }
+  return ids;
 }
 
-/** The people asked to approve a stage: eligible members, else eligible space members, else the requester. */
-export function preferredApprovers(state: DemoState, item: DemoItem, stage: string): PersonSummary[] {
+function usersOf(people: ApproverPeople, ids: readonly number[], eligible: (user: DemoUser) => boolean): DemoUser[] {
+  return ids.map((id) => people.user(id)).filter((user): user is DemoUser => !!user && eligible(user));
+}
+
+/**
+ * The people asked to approve a stage: eligible members, else eligible space members, else the
+ * requester. `people` reads the workspace's tables; one answer naming many items' approvers shares one.
+ */
+export function preferredApprovers(state: DemoState, item: DemoItem, stage: string, people = new ApproverPeople(state)): PersonSummary[] {
   const teammate = userSummary(state, tourTeammateApprover(item, stage));
   if (teammate) return [teammate];
   const preferred = new Set(approverRuleSetting(state, item.projectId, stage).rule.preferredWorkRoleIds.map(Number));
   const eligible = (user: DemoUser) => user.status === 'active' && user.workRoleId !== null && preferred.has(user.workRoleId);
-  let people = usersOf(state, memberUserIds(state, item.id), eligible);
-  if (people.length === 0) people = usersOf(state, spaceUserIds(state, item.projectId), eligible);
-  if (people.length === 0) people = usersOf(state, item.requesterId === null ? [] : [item.requesterId], () => true);
-  return people.map(summary);
+  let found = usersOf(people, people.itemMemberIds(item.id), eligible);
+  if (found.length === 0) found = usersOf(people, people.spaceMemberIds(item.projectId), eligible);
+  if (found.length === 0) found = usersOf(people, item.requesterId === null ? [] : [item.requesterId], () => true);
+  return found.map(summary);
 }
 
 /** Why a person can't approve a stage by its rule, or null. */
@@ -295,8 +344,9 @@ export function docApprovers(state: DemoState, item: DemoItem, stage: string, do
   if (presetUsers.length > 0) return record('DEFAULT', [...presetUsers]);
   const roles = new Set(((preset['workRoleIds'] as number[] | undefined) ?? []).map(Number));
   const eligible = (user: DemoUser) => user.status === 'active' && roles.has(Number(user.workRoleId));
-  let people = usersOf(state, memberUserIds(state, item.id), eligible);
-  if (people.length === 0) people = usersOf(state, spaceUserIds(state, item.projectId), eligible);
+  const lookup = new ApproverPeople(state);
+  let people = usersOf(lookup, lookup.itemMemberIds(item.id), eligible);
+  if (people.length === 0) people = usersOf(lookup, lookup.spaceMemberIds(item.projectId), eligible);
   return people.length > 0 ? record('DEFAULT', people.map((user) => user.id)) : record('AUTO', fallback(), true);
 }
 
@@ -319,7 +369,7 @@ export function setDocumentApprovers(demo: DemoKit, state: DemoState, itemId: nu
   if (userIds.length > MAX_DOC_APPROVERS) {
     throw err('VALIDATION_FAILED', `Choose at most ${MAX_DOC_APPROVERS} people.`, 400, { fields: { userIds: `at most ${MAX_DOC_APPROVERS}` } });
   }
-  const members = new Set(memberUserIds(state, item.id));
+  const members = new Set(new ApproverPeople(state).itemMemberIds(item.id));
   const outsiders = userIds.filter((id) => !members.has(id));
   if (outsiders.length) throw err('VALIDATION_FAILED', 'Only people who can edit this work item can approve it.', 400, { userIds: outsiders });
   const named = docApprovers(state, item, stage, docType).namedUserIds;
