@@ -200,6 +200,7 @@ export class ApproverPeople {
   private usersById?: Map<number, DemoUser>;
   private membersByItem?: Map<number, number[]>;
   private membersBySpace?: Map<number, number[]>;
+  private readonly spaceFound = new Map<string, DemoUser[]>();
 
   constructor(private readonly state: DemoState) {}
 
@@ -220,6 +221,17 @@ export class ApproverPeople {
     const spaceId = findProject(this.state, projectId)?.spaceId;
     this.membersBySpace ??= uniqueIdsBy(this.state.spaceMembers, (row) => row.spaceId);
     return spaceId === undefined ? [] : (this.membersBySpace.get(spaceId) ?? []);
+  }
+
+  /** The project's space members that `eligible` keeps, worked out once per project and `rule`, the key of what `eligible` checks. */
+  eligibleSpaceMembers(projectId: number, rule: string, eligible: (user: DemoUser) => boolean): readonly DemoUser[] {
+    const key = `${projectId}:${rule}`;
+    let found = this.spaceFound.get(key);
+    if (!found) {
+      found = usersOf(this, this.spaceMemberIds(projectId), eligible);
+      this.spaceFound.set(key, found);
+    }
+    return found;
   }
 }
 
@@ -255,12 +267,13 @@ function usersOf(people: ApproverPeople, ids: readonly number[], eligible: (user
  * requester. `people` reads the workspace's tables; one answer naming many items' approvers shares one.
  */
 export function preferredApprovers(state: DemoState, item: DemoItem, stage: string, people = new ApproverPeople(state)): PersonSummary[] {
-  const teammate = userSummary(state, tourTeammateApprover(item, stage));
+  const teammateId = tourTeammateApprover(item, stage);
+  const teammate = teammateId === null ? null : userSummary(state, teammateId);
   if (teammate) return [teammate];
   const preferred = new Set(approverRuleSetting(state, item.projectId, stage).rule.preferredWorkRoleIds.map(Number));
   const eligible = (user: DemoUser) => user.status === 'active' && user.workRoleId !== null && preferred.has(user.workRoleId);
-  let found = usersOf(people, people.itemMemberIds(item.id), eligible);
-  if (found.length === 0) found = usersOf(people, people.spaceMemberIds(item.projectId), eligible);
+  let found: readonly DemoUser[] = usersOf(people, people.itemMemberIds(item.id), eligible);
+  if (found.length === 0) found = people.eligibleSpaceMembers(item.projectId, [...preferred].sort((a, b) => a - b).join(','), eligible);
   if (found.length === 0) found = usersOf(people, item.requesterId === null ? [] : [item.requesterId], () => true);
   return found.map(summary);
 }
