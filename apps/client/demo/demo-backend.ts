@@ -126,6 +126,15 @@ function whenIdle(write: () => void, needs: () => number): () => void {
   return () => clearTimeout(timer);
 }
 
+/** The events of a person's press, click or typing. */
+const INPUT_EVENTS: ReadonlySet<string> = new Set(['click', 'dblclick', 'auxclick', 'contextmenu', 'keydown', 'keyup', 'pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchend', 'input', 'change', 'submit']);
+
+/** Whether the page is handling one of a person's input events right now. */
+function handlingInput(): boolean {
+  const event = (globalThis as { event?: unknown }).event;
+  return event instanceof Event && INPUT_EVENTS.has(event.type);
+}
+
 function isStateLike(value: unknown): value is DemoState {
   return value !== null && typeof value === 'object' && !Array.isArray(value) && Array.isArray((value as DemoState).users);
 }
@@ -302,9 +311,11 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   async request(path: string, method?: string, body?: unknown): Promise<unknown> {
     const began = performance.now();
     try {
-      // Once loaded, the answers are used as they are: a dynamic import, even of a module already
-      // loaded, resolves only in a task of its own, which often waits behind the frame being drawn.
-      const [state, answers] = await Promise.all([this.loadState(), this.answers ?? import('./demo-answers')]);
+      // A dynamic import, even of a module already loaded, resolves in a later task, as a server's
+      // answer comes; after a press or a keystroke that task waits behind the frame the browser draws
+      // first, so a request made while the page handles one takes the loaded answers as they are.
+      const loaded = this.answers !== null && handlingInput() ? this.answers : import('./demo-answers');
+      const [state, answers] = await Promise.all([this.loadState(), loaded]);
       this.answers = answers;
       return await answers.routeDemoRequest(state, answers.DEMO_HANDLERS, this, path, method, body);
     } finally {
