@@ -14,6 +14,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { TuiButton } from '@taiga-ui/core';
 import {
+  BOARD_PAGE_SIZE,
   formatAgo,
   hiddenMemberCount,
   hiddenTags,
@@ -91,7 +92,7 @@ interface CardMenu {
                 }
                 @for (card of column.cards; track card.id; let i = $index) {
                   @if (i < drawLimit()) {
-                    <ng-container *ngTemplateOutlet="cardView; context: { $implicit: card }" />
+                    <ng-container *ngTemplateOutlet="cardView; context: { $implicit: card, paged: i >= pageSize }" />
                   }
                 }
                 @if (column.loadingMore) {
@@ -184,9 +185,9 @@ interface CardMenu {
       </h3>
     </ng-template>
 
-    <ng-template #cardView let-card>
+    <ng-template #cardView let-card let-paged="paged">
       <div class="card-wrap">
-        <button type="button" class="card" data-takes-focus [id]="'board-card-' + card.id" [class.has-links]="(card.visibleLinkCount ?? 0) > 0" (click)="open.emit(card)" (contextmenu)="openMenu($event, card)">
+        <button type="button" class="card" data-takes-focus [id]="'board-card-' + card.id" [class.paged]="paged" [class.has-links]="(card.visibleLinkCount ?? 0) > 0" (click)="open.emit(card)" (contextmenu)="openMenu($event, card)">
           <span class="card-head">
             <span class="card-key">{{ card.key }}</span>
             <span class="card-scope">{{ scopeOf(card) }}</span>
@@ -295,6 +296,8 @@ interface CardMenu {
     .card:focus-visible { outline: 2px solid var(--tui-border-focus); }
     .card.placeholder { block-size: 84px; border-style: dashed; background: var(--tui-background-neutral-1); cursor: default; }
     @keyframes card-in { from { opacity: 0; transform: translateY(-2px); } }
+    /* A next page's cards show at once: twenty entry animations at the end of a column being scrolled would each take a layer of their own and hold up the frame that shows the page. */
+    .card.paged { animation: none; }
     @media (prefers-reduced-motion: reduce) { .card { animation: none; } .status-disc.agent { animation: none; } }
     .card-head { display: flex; gap: 6px; color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); }
     .card.has-links .card-head { padding-inline-end: 36px; }
@@ -346,6 +349,7 @@ export class WorkItemBoardComponent implements OnChanges, OnDestroy {
 
   protected readonly menu = signal<CardMenu | null>(null);
   protected readonly archiveWarning = ARCHIVE_WARNING;
+  protected readonly pageSize = BOARD_PAGE_SIZE;
   /**
    * The cards drawn per column: the board's first frame draws a screenful of each column, the frame
    * after it the rest; from then on every card is drawn as it comes.
