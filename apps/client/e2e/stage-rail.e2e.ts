@@ -81,6 +81,9 @@ describe('the stage rail', () => {
     await expect(narrow.locator('.pane-toggle').isVisible()).resolves.toBe(false);
 
     const wide = page.getByRole('region', { name: 'Rail, wide' }).locator('app-stage-rail');
+    // A reason's time reads as its exact time to assistive technology, hovered or not.
+    const reasonTime = wide.locator('.reason-time').first();
+    await expect(reasonTime.ariaSnapshot()).resolves.toBe(`- time: ${await reasonTime.getAttribute('title')}`);
     await wide.getByRole('button', { name: 'Show 2 earlier reasons' }).click();
     await poll(() => wide.getByRole('region', { name: 'Earlier reasons' }).locator('.reason').count()).toBe(2);
     await wide.locator('.rail-entry[data-stage="DESIGN"]').getByRole('button').first().click();

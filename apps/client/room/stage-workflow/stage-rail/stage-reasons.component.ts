@@ -43,7 +43,8 @@ import { AvatarComponent } from '../../../shared/avatar/avatar.component';
           }
           @if (entry.ago) {
             <time class="reason-time" [attr.datetime]="entry.at" [attr.title]="entry.exact">
-              <span class="reason-ago">{{ entry.ago }}</span><span class="reason-exact">{{ entry.exact }}</span>
+              <!-- Assistive technology reads the exact time; the age is for the eye. -->
+              <span class="reason-ago" aria-hidden="true">{{ entry.ago }}</span><span class="reason-exact">{{ entry.exact }}</span>
             </time>
           }
         </p>
@@ -62,9 +63,11 @@ import { AvatarComponent } from '../../../shared/avatar/avatar.component';
     .reason { display: flex; flex-direction: column; gap: 2px; outline: none; }
     .reason-line { display: flex; align-items: center; gap: 6px; margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
     .reason-avatar { inline-size: 18px; block-size: 18px; }
-    .reason-exact { display: none; }
+    .reason-time { position: relative; }
+    /* Out of sight until the box is hovered or focused, but read all along. */
+    .reason-exact { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
     .reasons:hover .reason-ago, .reasons:focus-within .reason-ago { display: none; }
-    .reasons:hover .reason-exact, .reasons:focus-within .reason-exact { display: inline; }
+    .reasons:hover .reason-exact, .reasons:focus-within .reason-exact { position: static; inline-size: auto; block-size: auto; overflow: visible; clip-path: none; }
     .reason-text { margin: 0; white-space: pre-line; font: var(--tui-typography-body-s); }
     q.reason-text { display: block; font-style: italic; quotes: '\\201C' '\\201D'; }
     .reasons-toggle { align-self: flex-start; }
