@@ -31,6 +31,9 @@ describe('the pull-request review card', () => {
     const running = card(page, 'running');
     await expect(running.locator('.summary').innerText()).resolves.toBe('PR review · Checking acme/web#12');
     await expect(running.locator('.main-line').isDisabled()).resolves.toBe(true);
+    // The time reads as its exact time to assistive technology.
+    const time = running.locator('.main-line time');
+    await expect(time.ariaSnapshot()).resolves.toBe(`- time: ${await time.getAttribute('title')}`);
     await expect.poll(() => running.locator('.details').count()).toBe(0);
 
     await tickTwoReposOfThree(page);
