@@ -64,11 +64,14 @@ describe('ItemTimelineComponent', () => {
     const { fixture, host } = setUp({ timeline: page(entries) });
     const agentRow = () => host.querySelectorAll<HTMLElement>('li.tl-entry')[0];
     const testsRow = () => host.querySelectorAll<HTMLElement>('li.tl-entry')[1];
-    const timeText = (row: HTMLElement) => row.querySelector('time')?.textContent?.trim();
+    // What the eye sees; assistive technology reads the exact time all along.
+    const timeText = (row: HTMLElement) => (row.querySelector('time [aria-hidden="true"]') ?? row.querySelector('time'))?.textContent?.trim();
+    const readText = (row: HTMLElement) => (row.querySelector('time .tl-sr') ?? row.querySelector('time'))?.textContent?.trim();
     // The entries are under an hour old, so their relative times read in minutes.
     const relative = /^\d+m ago$/;
     const exact = formatExactTime(at(200));
     expect(timeText(agentRow())).toMatch(relative);
+    expect(readText(agentRow())).toBe(exact);
     for (const [event, expected] of [
       ['mouseenter', exact],
       ['mouseleave', relative],

@@ -128,7 +128,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
                       <span> · {{ divider.actor }}</span>
                     }
                     @if (relative(divider.at)) {
-                      <span> · </span><time [attr.datetime]="divider.at" [attr.title]="exact(divider.at)">{{ relative(divider.at) }}</time>
+                      <span> · </span><time [attr.datetime]="divider.at" [attr.title]="exact(divider.at)"><ng-container *ngTemplateOutlet="timeText; context: { $implicit: relative(divider.at), exact: exact(divider.at) }" /></time>
                     }
                     @if (divider.stay) {
                       <span class="tl-stay"> · {{ divider.stay }}</span>
@@ -178,7 +178,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
           <div class="tl-main">
             <span class="tl-text"><strong>{{ actorOf(first) }}</strong>{{ ' ' + row.summary }}</span>
             <span class="tl-meta">
-              <time [attr.datetime]="first.at" [attr.title]="exact(first.at)">{{ timeOf(first.at, row.key) }}</time>
+              <time [attr.datetime]="first.at" [attr.title]="exact(first.at)"><ng-container *ngTemplateOutlet="timeText; context: { $implicit: timeOf(first.at, row.key), exact: exact(first.at) }" /></time>
               @if (!compact()) {
                 <span> · </span>
                 <button type="button" class="tl-link" [attr.aria-expanded]="openGroups().has(row.key)" (click)="toggleGroup(row.key)">
@@ -230,7 +230,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
               @if (shown.document; as doc) {
                 <ng-container *ngTemplateOutlet="chip; context: { $implicit: doc }" />
               }
-              <time class="tl-meta" [attr.datetime]="entry.at" [attr.title]="exact(entry.at)">{{ timeOf(entry.at, row.key) }}</time>
+              <time class="tl-meta" [attr.datetime]="entry.at" [attr.title]="exact(entry.at)"><ng-container *ngTemplateOutlet="timeText; context: { $implicit: timeOf(entry.at, row.key), exact: exact(entry.at) }" /></time>
             </div>
           } @else {
             @if (shown.handoff; as handoff) {
@@ -279,7 +279,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
       <span class="tl-meta">
         {{ stage }}{{ stage && when ? ' · ' : '' }}
         @if (when) {
-          <time [attr.datetime]="entry.at" [attr.title]="exact(entry.at)">{{ when }}</time>
+          <time [attr.datetime]="entry.at" [attr.title]="exact(entry.at)"><ng-container *ngTemplateOutlet="timeText; context: { $implicit: when, exact: exact(entry.at) }" /></time>
         }
       </span>
     </ng-template>
@@ -300,8 +300,18 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
         }
       </button>
     </ng-template>
+
+    <!-- A time as shown, read by assistive technology as its exact time. -->
+    <ng-template #timeText let-shown let-exact="exact">
+      @if (exact && exact !== shown) {
+        <span aria-hidden="true">{{ shown }}</span><span class="tl-sr">{{ exact }}</span>
+      } @else {
+        {{ shown }}
+      }
+    </ng-template>
   `,
   styles: `
+    .item-timeline .tl-sr { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
     .item-timeline { display: block; font: var(--tui-typography-body-s); color: var(--tui-text-primary); }
     .item-timeline .tl-list { display: flex; flex-direction: column; gap: 10px; margin: 0; padding: 0; list-style: none; }
     .item-timeline .tl-compact { gap: 6px; }
