@@ -43,7 +43,7 @@ describe('the git timeline', () => {
     const root = fixture.nativeElement as HTMLElement;
     const before = [...root.querySelectorAll('li.entry')];
     expect(root.querySelector('.message')?.textContent).toBe('<b>Fix</b>');
-    expect(root.querySelector('[aria-label="Commit abcdef1"]')).not.toBeNull();
+    expect(root.querySelector('code.sha')?.textContent).toBe('Commit abcdef1');
     expect(root.querySelectorAll('details')).toHaveLength(1);
     expect(root.querySelector('details li')).toBeNull();
     fixture.componentRef.setInput('events', [...events, event(3, 'push', { branch: 'main' })]);

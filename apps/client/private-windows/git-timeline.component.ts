@@ -80,7 +80,8 @@ export function markTimeline(marks: TimelineMarks, events: readonly Pick<GitEven
                       <code class="branch">{{ event.branch }}</code>
                     }
                     @if (event.sha) {
-                      <code class="sha" [attr.aria-label]="'Commit ' + shortSha(event.sha)">{{ shortSha(event.sha) }}</code>
+                      <!-- A code element takes no label of its own: the words for assistive technology stand in it, out of sight. -->
+                      <code class="sha"><span class="sr-only">Commit </span>{{ shortSha(event.sha) }}</code>
                     }
                     <time class="time" [attr.datetime]="event.at">{{ ago(event.at) }}</time>
                     @if (canShare() && event.type === 'push') {
@@ -128,6 +129,7 @@ export function markTimeline(marks: TimelineMarks, events: readonly Pick<GitEven
   `,
   styles: `
     :host { display: block; }
+    .sr-only { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
     .git-timeline { display: flex; flex-direction: column; gap: 8px; }
     .heading { margin: 0; font: var(--tui-typography-body-s); font-weight: 700; color: var(--tui-text-secondary); }
     .status, .error { margin: 0; font: var(--tui-typography-body-s); }
