@@ -1,9 +1,11 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, model, output, signal, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, Injector, input, model, output, signal, viewChild } from '@angular/core';
 import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
 import { ITEM_SORT_OPTIONS, type ItemSortOption } from '../../core';
 import { type FilterChange, FilterSelectComponent } from '../filter-select.component';
 import { ItemListDisplayButtonComponent } from './display-button.component';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
+import { MenuKeysDirective } from '../../shared/menu-keys.directive';
 import { WorkItemListStore } from './item-list-loading';
 
 /**
@@ -14,13 +16,13 @@ import { WorkItemListStore } from './item-list-loading';
  */
 @Component({
   selector: 'app-item-list-toolbar',
-  imports: [FilterSelectComponent, ItemListDisplayButtonComponent, NgTemplateOutlet, TuiButton, TuiDropdown, TuiHint],
+  imports: [FilterSelectComponent, FocusInPlaceDirective, ItemListDisplayButtonComponent, MenuKeysDirective, NgTemplateOutlet, TuiButton, TuiDropdown, TuiHint],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let q = s.query();
     <div class="bar">
       @if (s.toolsShown()) {
-        <div class="toolbar" [class.phone]="phoneToolbar()" [attr.aria-busy]="s.toolsBusy() ? 'true' : null">
+        <div class="toolbar" appFocusInPlace [class.phone]="phoneToolbar()" [attr.aria-busy]="s.toolsBusy() ? 'true' : null">
           @if (v2()) {
             <label class="text-filter" [class.on]="q.text.trim() !== ''">
               <span class="text-label">Text contains</span>
@@ -91,6 +93,7 @@ import { WorkItemListStore } from './item-list-loading';
           </div>
           @if (v2() && !s.closedView()) {
             <button
+              #sortTrigger
               tuiButton
               type="button"
               size="s"
@@ -106,7 +109,7 @@ import { WorkItemListStore } from './item-list-loading';
               <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" aria-hidden="true"><path d="m6 9 6 6 6-6" /></svg>
             </button>
             <ng-template #sortMenu>
-              <div #sortEntries class="pages-menu" role="none" (keydown.escape)="sortOpen.set(false)">
+              <div #sortEntries class="pages-menu" role="none" appMenuKeys (keydown.escape)="sortOpen.set(false)">
                 @for (option of sortOptions; track option.label) {
                   <button type="button" role="menuitemradio" class="entry" [attr.aria-checked]="s.isSort(option)" (click)="setSort(option)">
                     {{ option.label }}
@@ -155,6 +158,7 @@ import { WorkItemListStore } from './item-list-loading';
 
     <ng-template #pagesButton>
       <button
+        #pagesTrigger
         tuiButton
         type="button"
         size="s"
@@ -170,7 +174,7 @@ import { WorkItemListStore } from './item-list-loading';
         <svg viewBox="0 0 24 24" width="18" height="18" fill="currentColor" aria-hidden="true"><circle cx="5" cy="12" r="1.8" /><circle cx="12" cy="12" r="1.8" /><circle cx="19" cy="12" r="1.8" /></svg>
       </button>
       <ng-template #pagesMenu>
-        <div #pagesEntries class="pages-menu" role="none" (keydown.escape)="pagesOpen.set(false)">
+        <div #pagesEntries class="pages-menu" role="none" appMenuKeys (keydown.escape)="pagesOpen.set(false)">
           <button type="button" role="menuitem" class="entry" (click)="goTo('plan')">Plan</button>
           <button type="button" role="menuitem" class="entry" (click)="goTo('insights')">Insights</button>
           <button type="button" role="menuitemcheckbox" class="entry" [attr.aria-checked]="s.query().done" (click)="pickClosed('done')">
@@ -261,6 +265,9 @@ export class ItemListToolbarComponent {
 
   private readonly sortEntries = viewChild<ElementRef<HTMLElement>>('sortEntries');
   private readonly pagesEntries = viewChild<ElementRef<HTMLElement>>('pagesEntries');
+  private readonly sortTrigger = viewChild<ElementRef<HTMLElement>>('sortTrigger');
+  private readonly pagesTrigger = viewChild<ElementRef<HTMLElement>>('pagesTrigger');
+  private readonly injector = inject(Injector);
 
   constructor() {
     effect(() => this.sortEntries()?.nativeElement.closest('tui-dropdown')?.setAttribute('aria-label', 'Sort by'));
@@ -271,11 +278,41 @@ export class ItemListToolbarComponent {
     this.pagesOpen.set(false);
     if (which === 'done') this.s.showDone(!this.s.query().done);
     else this.s.showArchived(!this.s.query().archived);
+    this.focusAfterMenu(() => this.pagesTrigger(), this.pagesEntries());
   }
 
   protected setSort(option: ItemSortOption): void {
     this.sortOpen.set(false);
     this.s.setSort(option);
+    this.focusAfterMenu(() => this.sortTrigger(), this.sortEntries());
+  }
+
+  /**
+   * A menu's entry goes with the menu once picked, after the kit has taken its box away: the focus,
+   * fallen to the page then, goes back to the menu's button.
+   */
+  private focusAfterMenu(trigger: () => ElementRef<HTMLElement> | undefined, entries: ElementRef<HTMLElement> | undefined): void {
+    const box = entries?.nativeElement;
+    const give = (): void => {
+      const button = trigger()?.nativeElement;
+      const active = button?.ownerDocument.activeElement;
+      if (button && (!active || active === button.ownerDocument.body)) button.focus();
+    };
+    afterNextRender(
+      () => {
+        if (!box?.isConnected) {
+          give();
+          return;
+        }
+        const observer = new MutationObserver(() => {
+          if (box.isConnected) return;
+          observer.disconnect();
+          give();
+        });
+        observer.observe(box.ownerDocument.body, { childList: true, subtree: true });
+      },
+      { injector: this.injector },
+    );
   }
 
   protected goTo(page: 'plan' | 'insights'): void {
