@@ -293,9 +293,9 @@ describe('the guided tour in Demo Mode', () => {
         });
       // Tab (or Shift+Tab) until the control has the focus, as a person would, within a bound.
       const tabTo = async (control: Locator, key = 'Tab', within = false) => {
-        await control.waitFor();
+        await control.waitFor({ timeout: 30_000 });
         for (let presses = 0; presses < 250; presses++) {
-          const reached = control.evaluate((element, inside) => element === document.activeElement || (inside && element.contains(document.activeElement)), within);
+          const reached = control.evaluate((element, inside) => element === document.activeElement || (inside && element.contains(document.activeElement)), within, { timeout: 5_000 });
           if (await reached.catch(() => false)) return;
           await page.keyboard.press(key);
         }
