@@ -88,11 +88,13 @@ describe('starting a ready work item in Demo Mode', () => {
     const page = await shared.freshPage();
     await openDemoRoom(page, '/spaces/1/projects/1/items/ACC-9');
     const start = page.locator('app-workspace').getByRole('button', { name: 'Start ACC-9' }).first();
-    await start.click();
+    await start.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Start this work item?' });
     await expect(dialog.getByText('ACC-9 depends on ACC-8, which is still in Design. Start anyway?').waitFor()).resolves.toBeUndefined();
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.getByRole('button', { name: 'Cancel' }).press('Enter');
     await dialog.waitFor({ state: 'detached' });
+    // The button was off while the question was asked: the focus comes back to it all the same.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Start ACC-9');
     await expect(page.getByTestId('ready-badge').count()).resolves.toBe(1);
     await expect(start.isEnabled()).resolves.toBe(true);
     await expect(toasts(page)).resolves.not.toContain('Started');

@@ -1,10 +1,11 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, output, signal } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, input, output, signal } from '@angular/core';
 import { TuiButton, TuiIcon, type TuiSizeL, type TuiSizeXS } from '@taiga-ui/core';
 import type { WorkItem } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
 import { itemIconsProvider } from './actions/item-icons';
 import { StartItemService } from './actions/start-item.service';
 import { ownMessage } from './actions/archive-flow';
+import { focusWhenDialogCloses } from '../shared/opener-focus';
 
 /** Starts a ready work item, after asking when items it depends on are not done. One start at a time. */
 @Component({
@@ -37,6 +38,7 @@ export class StartItemButtonComponent {
   private readonly starts = inject(StartItemService);
   private readonly toasts = inject(ToastService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly item = input.required<WorkItem>();
   readonly size = input<TuiSizeXS | TuiSizeL | 's'>('xs');
@@ -51,7 +53,8 @@ export class StartItemButtonComponent {
     // the row or card behind the button opens the item on click
     event.stopPropagation();
     if (this.busy()) return;
-    // the button loses the focus while it is disabled; it gets it back when it is pressable again
+    // The button loses the focus while it is disabled, before the question's dialog opens, so the
+    // dialog would hand it back to the page: it gets it back once it is pressable again.
     const button = this.host.nativeElement.querySelector('button');
     const focused = button !== null && document.activeElement === button;
     this.busy.set(true);
@@ -66,9 +69,7 @@ export class StartItemButtonComponent {
       this.toasts.error(ownMessage(error, `Couldn't start ${item.key ?? ''}. Try again.`));
     } finally {
       this.busy.set(false);
-      if (focused) setTimeout(() => {
-        if (button.isConnected && (document.activeElement === null || document.activeElement === document.body)) button.focus();
-      });
+      if (focused) focusWhenDialogCloses(button.ownerDocument, () => (button.isConnected ? button : null), this.injector);
     }
   }
 }
