@@ -815,6 +815,21 @@ describe('answers of the page scheme', () => {
   });
 });
 
+describe('a previewed site’s links to other windows', () => {
+  it('still open at a web address, by name or not, unless the site handles them itself', async () => {
+    const frame = await previewFrame(`<a id="named" href="https://github.com/korvane/named" target="docs" style="display: block; block-size: 40px">named</a>
+      <a id="handled" href="https://github.com/korvane/handled" target="docs" style="display: block; block-size: 40px">handled</a>
+      <script>document.getElementById('handled').addEventListener('click', (event) => event.preventDefault());</script>`,
+    'allow-scripts allow-same-origin allow-forms allow-popups');
+    await frame.click('#handled');
+    await frame.click('#named');
+    await vi.waitFor(() => expect(host.opened()).toContain('https://github.com/korvane/named'), { timeout: 10_000 });
+    expect(host.opened()).not.toContain('https://github.com/korvane/handled');
+    // The name was the link's own again once the browser had acted.
+    expect(await frame.evaluate(() => document.getElementById('named')?.getAttribute('target'))).toBe('docs');
+  });
+});
+
 describe('a development run', () => {
   let dev: RunningHost;
   let server: Awaited<ReturnType<typeof startListener>>;

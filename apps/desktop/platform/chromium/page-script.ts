@@ -352,9 +352,9 @@ function pageSide(
     // Its pop-ups go to the browser as before, but the frame gets no hold of them, nor reaches one by
     // name: a pop-up runs none of this script (the host closes it), and a blank one of the frame's
     // origin would lend the frame what this script takes away. So a pop-up opens at a web address
-    // only, with no name and no opener: `window.open`'s, and a link's or a form's aimed at a new window
-    // or at a name that is none of the frame's own (which would name the pop-up it makes), while one
-    // at any other address (a script's, a blob's) opens nothing.
+    // only, and with no name: `window.open`'s (with no opener either), and a link's or a form's aimed
+    // at a new window or at a name that is none of the frame's own (which would name the pop-up it
+    // makes), while one at any other address (a script's, a blob's) opens nothing.
     const nativeOpen = window.open;
     const { apply: applyOpen, getOwnPropertyDescriptor: describe, getPrototypeOf } = Reflect;
     const Text = String;
@@ -384,11 +384,6 @@ function pageSide(
     const submitterOf = typeof SubmitEvent === 'function' ? getter(SubmitEvent.prototype, 'submitter') : undefined;
     const modifiers = ['ctrlKey', 'shiftKey', 'metaKey'].map((name) => getter(MouseEvent.prototype, name));
     const buttonOf = getter(MouseEvent.prototype, 'button');
-    const NativeFormData = FormData;
-    const NativeSearch = URLSearchParams;
-    const searchText = URLSearchParams.prototype.toString as (...args: unknown[]) => unknown;
-    const searchOf = getter(NativeURL.prototype, 'search');
-    const setSearch = (describe(NativeURL.prototype, 'search') as PropertyDescriptor | undefined)?.set;
     const nativeSubmit = HTMLFormElement.prototype.submit as (...args: unknown[]) => unknown;
     const nativeClick = HTMLElement.prototype.click as (...args: unknown[]) => unknown;
     const nativeDispatch = EventTarget.prototype.dispatchEvent as (...args: unknown[]) => unknown;
@@ -431,15 +426,36 @@ function pageSide(
       const name = read(localNameOf, node);
       return (name === 'a' || name === 'area') && read(namespaceOf, node) === HTML && typeof attribute(node, 'href') === 'string';
     };
+    const setAttribute = Element.prototype.setAttribute as (...args: unknown[]) => unknown;
+    const removeAttribute = Element.prototype.removeAttribute as (...args: unknown[]) => unknown;
+    const later = setTimeout;
+    /** Puts an element's `name` attribute back as it was (absent when `value` is null). */
+    const restore = (element: unknown, name: string, value: string | null | undefined) => {
+      if (typeof value === 'string') read(setAttribute, element, [name, value]);
+      else read(removeAttribute, element, [name]);
+    };
     /**
-     * Follows a link aimed at a target not the frame's own, in place of the browser: a pop-up with no
-     * name at a web address, nothing at any other. Answers false for a link the browser may follow.
+     * Readies a link or a form (`element`, its target in `name`) aimed at `target` for the browser,
+     * answering whether the browser may go on. At the frame's own target it goes on as it is; at a
+     * new window or a name none of the frame's own, only to a web address, and a name is made `_blank`
+     * until the browser has acted, so the pop-up it opens has none. The page's own handlers still
+     * hear it, and may cancel it as before.
      */
-    const followElsewhere = (link: unknown, target: string): boolean => {
-      if (ownTarget(target)) return false;
-      const href = webAddress(attribute(link, 'href'), Text(read(baseOf, link) ?? location.href));
-      if (href !== null) popUp(href);
+    const readyElsewhere = (element: unknown, name: string, target: string, address: unknown, base: string): boolean => {
+      if (ownTarget(target)) return true;
+      if (webAddress(address, base) === null) return false;
+      if (read(lowerCase, target) === '_blank') return true;
+      const held = attribute(element, name);
+      read(setAttribute, element, [name, '_blank']);
+      later(() => restore(element, name, held), 0);
       return true;
+    };
+    const baseFor = (element: unknown) => Text(read(baseOf, element) ?? location.href);
+    const readyLink = (link: unknown, newWindow: boolean): boolean => {
+      const own = attribute(link, 'target');
+      const target = newWindow ? '_blank' : typeof own === 'string' ? own : targetOf(link);
+      // A link whose name comes from the document's base is given its own target for the while.
+      return readyElsewhere(link, 'target', target, attribute(link, 'href'), baseFor(link));
     };
     const onLink = (event: MouseEvent) => {
       const type = read(typeOf, event);
@@ -451,54 +467,43 @@ function pageSide(
       for (let index = 0; index < path.length && link === null; index += 1) if (isLink(path[index])) link = path[index];
       if (link === null) return;
       const newWindow = type === 'auxclick' || modifiers.some((modifier) => read(modifier, event) === true);
-      if (followElsewhere(link, newWindow ? '_blank' : targetOf(link))) read(cancel, event);
+      if (!readyLink(link, newWindow)) read(cancel, event);
     };
     addEventListener('click', onLink, true);
     addEventListener('auxclick', onLink, true);
-    // A link outside the document is followed too when clicked, with no event in the document's way.
+    // A link outside the document is readied too when clicked, as no event of it passes this window.
     // Replaceable, as a page may wrap them: no replacement reaches the browser's own but through these.
     const detachedLink = (self: unknown) => read(connectedOf, self) === false && isLink(self);
     Object.defineProperty(HTMLElement.prototype, 'click', {
-      value: function click(this: unknown) { if (!(detachedLink(this) && followElsewhere(this, targetOf(this)))) applyOpen(nativeClick, this, []); },
+      value: function click(this: unknown) { if (!detachedLink(this) || readyLink(this, false)) applyOpen(nativeClick, this, []); },
       writable: true, configurable: false,
     });
     Object.defineProperty(EventTarget.prototype, 'dispatchEvent', {
       value: function dispatchEvent(this: unknown, event: Event) {
-        if (detachedLink(this) && read(typeOf, event) === 'click' && followElsewhere(this, targetOf(this))) return false;
+        if (detachedLink(this) && read(typeOf, event) === 'click' && !readyLink(this, false)) return false;
         return applyOpen(nativeDispatch, this, [event]);
       },
       writable: true, configurable: false,
     });
-    /** A form's submission aimed at a target not the frame's own, in place of the browser's: its address alone, as a pop-up's. */
-    const submitElsewhere = (form: unknown, submitter: unknown): boolean => {
+    /** Readies a form's submission (`submitter` its button, if any) for the browser, as a link is. */
+    const readyForm = (form: unknown, submitter: unknown): boolean => {
       const chosen = (name: string) => {
         const own = submitter ? attribute(submitter, `form${name}`) : null;
         return typeof own === 'string' ? own : attribute(form, name);
       };
-      const method = read(lowerCase, chosen('method') ?? '');
-      if (method === 'dialog') return false;
+      if (read(lowerCase, chosen('method') ?? '') === 'dialog') return true;
+      const byButton = submitter ? attribute(submitter, 'formtarget') : null;
       const target = chosen('target');
-      if (ownTarget(typeof target === 'string' ? target : targetOf(form))) return false;
       const action = chosen('action');
-      const href = webAddress(action ? action : read(documentUrlOf, document), Text(read(baseOf, form) ?? location.href));
-      if (href === null) return true;
-      if (method === 'post') return popUp(href), true;
-      // A query's address carries the form's fields, as the browser's would.
-      try {
-        const address = new NativeURL(href);
-        if (setSearch && searchOf) applyOpen(setSearch, address, [read(searchText, new NativeSearch(new NativeFormData(form as HTMLFormElement) as unknown as Record<string, string>))]);
-        popUp(applyOpen(hrefOf as () => string, address, []) as string);
-      } catch {
-        popUp(href);
-      }
-      return true;
+      return readyElsewhere(typeof byButton === 'string' ? submitter : form, typeof byButton === 'string' ? 'formtarget' : 'target',
+        typeof target === 'string' ? target : targetOf(form), action ? action : read(documentUrlOf, document), baseFor(form));
     };
     addEventListener('submit', (event) => {
       const form = read(eventTargetOf, event);
-      if (read(localNameOf, form) === 'form' && submitElsewhere(form, read(submitterOf, event) ?? null)) read(cancel, event);
+      if (read(localNameOf, form) === 'form' && !readyForm(form, read(submitterOf, event) ?? null)) read(cancel, event);
     }, true);
     Object.defineProperty(HTMLFormElement.prototype, 'submit', {
-      value: function submit(this: unknown) { if (!submitElsewhere(this, null)) applyOpen(nativeSubmit, this, []); },
+      value: function submit(this: unknown) { if (readyForm(this, null)) applyOpen(nativeSubmit, this, []); },
       writable: true, configurable: false,
     });
     const opened = function open(this: unknown, ...args: unknown[]) {
