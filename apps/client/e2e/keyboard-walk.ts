@@ -69,17 +69,17 @@ export async function expectFocusOn(target: Locator): Promise<void> {
 }
 
 /**
- * Signs in to Demo Mode by keys alone: Tab to the address, type it, Enter; the password, Enter; and
- * waits for the projects.
+ * Signs in by keys alone, to Demo Mode unless other credentials are given: Tab to the address, type
+ * it, Enter; the password, Enter; and waits for the projects.
  */
-export async function signInByKeyboard(page: Page): Promise<void> {
+export async function signInByKeyboard(page: Page, credentials: { email: string; password: string } = { email: DEMO_EMAIL, password: DEMO_PASSWORD }): Promise<void> {
   await page.goto(new URL('/login', baseUrl).toString());
   const form = page.locator('app-login');
   await tabTo(form.getByLabel('Work Email'));
-  await page.keyboard.type(DEMO_EMAIL);
+  await page.keyboard.type(credentials.email);
   await page.keyboard.press('Enter');
   await tabTo(form.getByLabel('Password', { exact: true }));
-  await page.keyboard.type(DEMO_PASSWORD);
+  await page.keyboard.type(credentials.password);
   await page.keyboard.press('Enter');
   await page.waitForURL((url) => url.pathname === '/projects');
 }

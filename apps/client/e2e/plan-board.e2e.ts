@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, errorReply, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, signedInFixtures, type FakeBackend, type FakeLiveSocket, type Fixtures } from './fake-backend';
+import { expectFocusOn, signInByKeyboard, tabTo } from './keyboard-walk';
 import { openDemoRoom, signInLive } from './room-session';
 
 /** Wednesday 6 January 2027: the week began on Monday the 4th. */
@@ -85,7 +86,7 @@ async function dragTo(page: Page, from: Locator, to: Locator, dy = 24): Promise<
 describe('planning a project in cycles against the live back end', () => {
   const shared = sharedBrowser();
 
-  async function openPlan(fixtures: Fixtures, options: { width?: number; theme?: 'light' | 'dark' } = {}): Promise<{ page: Page; backend: FakeBackend; socket: Promise<FakeLiveSocket> }> {
+  async function openPlan(fixtures: Fixtures, options: { width?: number; theme?: 'light' | 'dark'; byKeyboard?: boolean } = {}): Promise<{ page: Page; backend: FakeBackend; socket: Promise<FakeLiveSocket> }> {
     let backend: FakeBackend | undefined;
     let socket: Promise<FakeLiveSocket> | undefined;
     const page = await shared.freshPage({
@@ -97,7 +98,8 @@ describe('planning a project in cycles against the live back end', () => {
       },
     });
     await page.clock.install({ time: NOW });
-    await signInLive(page);
+    if (options.byKeyboard) await signInByKeyboard(page, { email: LIVE_PERSON.email, password: 'pw-1' });
+    else await signInLive(page);
     await page.goto(new URL(PLAN_PATH, baseUrl).toString());
     return { page, backend: backend!, socket: socket! };
   }
@@ -292,6 +294,21 @@ describe('planning a project in cycles against the live back end', () => {
     await settled(page);
     if (process.env['PLAN_SCREENSHOTS']) await page.screenshot({ path: `${process.env['PLAN_SCREENSHOTS']}/plan-list-${theme}-${width}.png`, fullPage: true });
     await expect(violations(page)).resolves.toEqual([]);
+  });
+
+  it('moves a card by keys alone from sign-in: Tab reaches it, Alt and the arrows move it, and the focus stays on it', async () => {
+    const { page, backend } = await openPlan(
+      { ...planFixtures({ body: SAVED_PLAN }), 'PUT /items/1/plan': (request) => ({ body: { plan: request.body } }) },
+      { byKeyboard: true },
+    );
+    await tabTo(card(page, 1));
+    await page.keyboard.press('Alt+ArrowRight');
+    await column(page, 'cycle:2027-01-04').locator('#plan-card-1').waitFor();
+    await expectFocusOn(card(page, 1));
+    await expect.poll(() => backend.requests.find((request) => request.path === '/items/1/plan')?.body).toMatchObject({ bucket: 'range', start: '2027-01-04', end: '2027-01-17' });
+    await page.keyboard.press('Alt+ArrowDown');
+    await expect.poll(() => column(page, 'cycle:2027-01-04').locator('[data-item-id]').evaluateAll((cards) => cards.map((item) => item.getAttribute('data-item-id')))).toEqual(['4', '1', '5']);
+    await expectFocusOn(card(page, 1));
   });
 
   it('keeps the focus on a card when one is archived from its menu', async () => {

@@ -68,9 +68,10 @@ interface SwitchState {
                   <p id="profile-name-error" class="error">{{ nameError() }}</p>
                 }
                 @if (changed()) {
+                  <!-- The field's own keys do what these do (Enter saves, Escape resets), and Tab leaving it saves: Tab goes on past them. -->
                   <div class="footer">
-                    <button tuiButton type="button" size="s" appearance="secondary" [disabled]="savingName()" (mousedown)="$event.preventDefault()" (click)="resetName()">Cancel</button>
-                    <button tuiButton type="submit" size="s" [disabled]="savingName()" (mousedown)="$event.preventDefault()">Save</button>
+                    <button tuiButton type="button" size="s" appearance="secondary" tabindex="-1" [disabled]="savingName()" (mousedown)="$event.preventDefault()" (click)="resetName()">Cancel</button>
+                    <button tuiButton type="submit" size="s" tabindex="-1" [disabled]="savingName()" (mousedown)="$event.preventDefault()">Save</button>
                   </div>
                 }
               </div>

@@ -1,0 +1,73 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { sharedBrowser } from './browser';
+import { expectFocusOn, focusKept, signInByKeyboard, tabAndPress, tabTo } from './keyboard-walk';
+
+const toasts = (page: Page) => page.locator('app-toast-host').innerText();
+
+describe('the settings pages by keys alone, in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  it('saves the profile, a work role, a space’s name and the agent’s parallel runs from the keyboard, the focus kept at each save', { timeout: 120_000 }, async () => {
+    const page = await shared.freshPage();
+    await signInByKeyboard(page);
+    await tabAndPress(page.getByRole('link', { name: 'Settings', exact: true }));
+    await page.waitForURL(/\/settings\/profile$/);
+    const settings = page.locator('app-settings-shell');
+    const goTo = async (name: string, path: RegExp) => {
+      await tabAndPress(settings.getByRole('link', { name, exact: true }));
+      await page.waitForURL(path);
+    };
+
+    // Profile: the name saves as the focus leaves it, the time zone on its option, the mute on Space.
+    const name = page.getByRole('textbox', { name: 'Display name' });
+    await tabTo(name);
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('Maya O.');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => toasts(page)).toContain('Name updated');
+    await focusKept(page);
+    const zone = page.getByRole('combobox', { name: 'Time zone' });
+    await expectFocusOn(zone);
+    await page.keyboard.type('berl');
+    await page.getByRole('option', { name: 'Europe/Berlin' }).waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => toasts(page)).toContain('Time zone updated');
+    await focusKept(page);
+    await tabAndPress(settings.locator('.settings-content').getByRole('button', { name: 'Notifications', exact: true }));
+    await tabAndPress(page.getByRole('switch', { name: 'Mute all' }).or(page.getByRole('checkbox', { name: 'Mute all' })), 'Space');
+    await expect.poll(() => toasts(page)).toContain('Notifications muted');
+    await focusKept(page);
+
+    // Work roles: a new role by Enter in its field, which keeps the focus for the next one.
+    await goTo('Work roles', /\/settings\/work-roles$/);
+    const role = page.getByRole('textbox', { name: /role/i }).first();
+    await tabTo(role);
+    await page.keyboard.type('Security lead');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => toasts(page)).toContain('Added Security lead');
+    await focusKept(page);
+
+    // Spaces: Rename opens the name in place, Enter saves it, and the focus comes back to Rename.
+    await goTo('Spaces', /\/settings\/spaces/);
+    const rename = page.getByRole('button', { name: 'Rename space' });
+    await tabAndPress(rename);
+    await expectFocusOn(page.getByRole('textbox', { name: 'Space name' }));
+    await page.keyboard.press('End');
+    await page.keyboard.type(' team');
+    await page.keyboard.press('Enter');
+    await expectFocusOn(rename);
+    await settings.getByText('Product team').first().waitFor();
+
+    // Agent: the parallel runs by the arrows, saved after a pause.
+    await goTo('Agent', /\/settings\/agent$/);
+    const runs = page.getByRole('spinbutton', { name: 'Maximum parallel runs' });
+    await tabTo(runs);
+    const before = Number(await runs.inputValue());
+    await page.keyboard.press('ArrowUp');
+    await page.getByText('Agent settings saved').waitFor();
+    await expect(runs.inputValue()).resolves.toBe(String(before + 1));
+    await expectFocusOn(runs);
+  });
+});
