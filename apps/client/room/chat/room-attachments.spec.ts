@@ -79,8 +79,11 @@ describe('RoomAttachments', () => {
     const { files, chat, now } = setUp();
     const image = document.createElement('img');
     const broken = () => files.onAttachmentMediaError(file(5, { contentType: 'image/png' }), { target: image } as unknown as Event);
+    // The reload brings the image's new download address, which the page then tries.
+    chat.messages.set([{ id: 1, attachments: [file(5, { contentType: 'image/png', downloadUrl: '/files/5?fresh' })] } as never]);
     await broken();
     expect(chat.loadMessages).toHaveBeenCalledTimes(1);
+    expect(image.hidden).toBe(false);
     now.set(1_000_000 + 299_999);
     await broken();
     expect(chat.loadMessages).toHaveBeenCalledTimes(1);
@@ -93,6 +96,13 @@ describe('RoomAttachments', () => {
     chat.loadMessages.mockRejectedValueOnce(new Error('offline'));
     now.set(2_000_000);
     await broken();
+    expect(image.hidden).toBe(true);
+    // A reload that leaves the address as it was hides the image at once: it is not asked for again.
+    image.hidden = false;
+    chat.messages.set([{ id: 1, attachments: [file(5, { contentType: 'image/png' })] } as never]);
+    now.set(3_000_000);
+    await broken();
+    expect(chat.loadMessages).toHaveBeenCalledTimes(4);
     expect(image.hidden).toBe(true);
   });
 

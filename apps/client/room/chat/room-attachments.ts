@@ -248,6 +248,15 @@ export class RoomAttachments {
       return;
     }
     this.attachmentRefreshedAt.set(attachment.id, now);
-    await this.chat.loadMessages(thread.id).catch(hide);
+    try {
+      await this.chat.loadMessages(thread.id);
+    } catch {
+      hide();
+      return;
+    }
+    // An image whose address the reload left as it was is not asked for again, so it cannot fail a
+    // second time: it would stay broken on screen.
+    const reloaded = this.chat.messages().flatMap((message) => message.attachments ?? []).find((listed) => listed.id === attachment.id);
+    if (!reloaded || this.attachmentSrc(reloaded) === src) hide();
   }
 }
