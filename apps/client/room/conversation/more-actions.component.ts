@@ -1,15 +1,16 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, effect, ElementRef, input, signal, viewChild } from '@angular/core';
 import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
+import { MenuKeysDirective } from '../../shared/menu-keys.directive';
 
 /**
  * The "More actions" button of a row or header: a menu of the actions the placing page projects.
  * Its hint names the button only while the menu is shut, so that it never lies over the entries.
  * The kit's drop-down box is the menu itself (one menu, named as the button), and the entries are
- * its menu items.
+ * its menu items, walked by the arrows, Home and End.
  */
 @Component({
   selector: 'app-more-actions',
-  imports: [TuiButton, TuiDropdown, TuiHint],
+  imports: [MenuKeysDirective, TuiButton, TuiDropdown, TuiHint],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <button
@@ -35,7 +36,7 @@ import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
       </svg>
     </button>
     <ng-template #menu>
-      <div #entries class="more-menu" role="none" (click)="chosen()" (keyup.enter)="chosen()">
+      <div #entries class="more-menu" role="none" appMenuKeys (click)="chosen()" (keyup.enter)="chosen()">
         <ng-content />
       </div>
     </ng-template>
