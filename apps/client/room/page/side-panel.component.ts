@@ -21,7 +21,7 @@ import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { SkeletonChartComponent } from '../../shared/skeletons/skeleton-chart.component';
 import { SkeletonMetricTileComponent } from '../../shared/skeletons/skeleton-metric-tile.component';
 import { ItemDetailsComponent } from '../item-header/item-details.component';
-import { RoomItemActions } from '../item-header';
+import { currentStageLabel } from '../item-header/item-manage-rules';
 import { ItemStore, RoomDocuments, RoomPermissions, RoomStoreBridge } from '../store';
 import { RoomArtifacts, RoomLinkPreview } from '../links';
 import { LinkPreviewComponent } from '../links/link-preview.component';
@@ -325,7 +325,10 @@ export class RoomSidePanelComponent {
   protected readonly tasksDrawerEmpty = computed(
     () => !this.delivery.showTasks() && this.store.children().length === 0 && this.store.links().length === 0,
   );
-  protected readonly stageLabel = inject(RoomItemActions).currentStageLabel;
+  protected readonly stageLabel = computed(() => {
+    const item = this.store.item();
+    return item ? currentStageLabel(item, this.store.stagePlan()?.stages ?? []) : '';
+  });
   /** The open panel's content, and for a moment the one it replaced, fading out over it. */
   protected readonly bodies = signal<readonly SideBody[]>(this.panel.shown() ? [{ id: this.panel.shown(), leaving: false }] : []);
   private swapTimer: ReturnType<typeof setTimeout> | null = null;
