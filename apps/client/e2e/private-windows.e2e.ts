@@ -179,6 +179,8 @@ describe('private windows in the room', () => {
       const agent = page.getByRole('region', { name: 'Your agent' });
       await agent.getByRole('button', { name: 'Continue' }).click();
       await agent.getByRole('heading', { name: 'Work on this in Claude Desktop' }).waitFor();
+      // The window pane builds the prompt once the decisions and documents are read: until then Open says so.
+      await page.locator('app-private-work').getByRole('heading', { name: /^Prompt for / }).first().waitFor();
       await agent.getByRole('button', { name: 'Open in Claude Desktop' }).click();
       await poll(toasts).toContain('Opened in Claude Desktop. Confirm the folder there and press send.');
       const opened = (await desktopCalls(page))['handoff.open'] as Record<string, unknown>[];
