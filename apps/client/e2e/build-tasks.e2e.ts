@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
 import { installDesktopFake } from './desktop-fake';
-import { openDemoRoom, seedMessage, signInToDemo } from './room-session';
+import { attachFakeBackend, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
+import { openDemoRoom, seedMessage, signInLive, signInToDemo } from './room-session';
 
 const ACC3 = '/items/by-key/ACC-3';
 const FIRST = 'Add an idempotency key to welcome e-mails';
@@ -256,5 +257,58 @@ describe('build task cards in the Build and Review stages, in Demo Mode', () => 
     await bar.getByRole('button', { name: 'Open 9 tasks in Claude Code' }).click();
     await expect.poll(() => page.getByRole('list', { name: 'Outputs' }).innerText()).toMatch(/^startTasks \[/);
     await expect(cards.getByRole('button', { name: 'Check status: Own card 2' }).count()).resolves.toBe(1);
+  });
+});
+
+describe('the task delete dialog against a live back end', () => {
+  const shared = sharedBrowser();
+  const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'BUILD', tags: [], canEdit: true };
+  const TASK = { id: 31, itemId: 1, title: 'Write the reset e-mail', descriptionMd: null, unit: null, status: 'todo', kind: 'build', blocked: false, assignee: null, suggestedAssignee: null, dependsOn: [], seq: 1 };
+  const STAGES = [{ code: 'REQUIREMENT', name: 'Define' }, { code: 'DESIGN', name: 'Design' }, { code: 'BUILD', name: 'Build' }, { code: 'DEPLOY', name: 'Deploy' }, { code: 'DONE', name: 'Done' }];
+
+  it('cannot be closed by its close button, Escape or a click outside while the delete runs, and ends with its result', async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let deleted = false;
+    await attachFakeBackend(context, {
+      ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
+      [`GET /items/${ITEM.id}/stages`]: { body: { itemId: ITEM.id, currentStage: 'BUILD', stages: STAGES } },
+      [`GET /items/${ITEM.id}/tasks`]: () => ({ body: { tasks: deleted ? [] : [TASK], counts: {} } }),
+      [`GET /items/${ITEM.id}/build-progress`]: { body: { people: [], counts: {} } },
+      [`GET /spaces/${LIVE_SPACE.id}/members`]: { body: [] },
+      [`GET /tasks/${TASK.id}/delete-impact`]: { body: { waitingTasks: 0, windows: 0, designGaps: 0 } },
+      [`DELETE /tasks/${TASK.id}/permanent`]: async () => {
+        await held;
+        deleted = true;
+        return { status: 204 };
+      },
+    });
+    try {
+      const page = await context.newPage();
+      // With less motion the kit takes a closing dialog away at once, so a close shows at once.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await signInLive(page);
+      await page.goto(new URL(`/spaces/${LIVE_SPACE.id}/projects/${LIVE_PROJECT.id}/items/${ITEM.key}`, baseUrl).toString());
+      // The item's task list in the tasks drawer opens the same dialog.
+      await page.locator('app-panel-rail [data-rail="tasks"]').click();
+      const list = page.locator('app-room-side-panel app-item-tasks');
+      await page.getByRole('button', { name: `More actions for ${TASK.title}` }).click();
+      await page.getByRole('menuitem', { name: `Delete ${TASK.title}` }).click();
+      const dialog = page.getByTestId('task-delete-dialog');
+      const remove = dialog.getByRole('button', { name: 'Delete task' });
+      await remove.click();
+      await expect.poll(() => remove.isDisabled()).toBe(true);
+      // Neither the close button, nor Escape, nor a click outside takes the dialog away meanwhile.
+      await page.locator('tui-dialog').getByRole('button', { name: 'Close' }).click();
+      await page.keyboard.press('Escape');
+      await page.mouse.click(10, 10);
+      await expect(dialog.isVisible()).resolves.toBe(true);
+      release();
+      await dialog.waitFor({ state: 'detached' });
+      await list.locator('.task-row').waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
-import { TuiButton, TuiDialog } from '@taiga-ui/core';
+import { TuiButton, TuiDialog, type TuiDialogOptions } from '@taiga-ui/core';
+import { defer, of } from 'rxjs';
 import { TuiButtonLoading } from '@taiga-ui/kit';
 import { ApiClient, errorMessage, KorvaneApiError, type ItemTask, type TaskDeleteImpact } from '../../core';
 import { SkeletonBoneComponent } from '../../shared/skeletons/skeleton-bone.component';
@@ -18,7 +19,7 @@ const isNotFound = (error: unknown) => error instanceof KorvaneApiError && error
   template: `
     <ng-template
       [tuiDialog]="!!task()"
-      [tuiDialogOptions]="{ size: 's', label: 'Delete task', closable: !deleting(), dismissible: !deleting() }"
+      [tuiDialogOptions]="dialogOptions"
       (tuiDialogChange)="!$event && cancel()"
     >
       <section class="delete-dialog" data-testid="task-delete-dialog">
@@ -70,6 +71,12 @@ export class TaskDeleteDialogComponent {
   protected readonly loading = signal(false);
   protected readonly deleting = signal(false);
   protected readonly impactError = signal('');
+  /**
+   * The kit reads a dialog's options once, when it opens: the close button, Escape and a click
+   * outside ask at the moment they happen whether the dialog may close, so a running delete keeps it.
+   */
+  private readonly closable = defer(() => of(!this.deleting()));
+  protected readonly dialogOptions: Partial<TuiDialogOptions<unknown>> = { size: 's', label: 'Delete task', closable: this.closable, dismissible: this.closable };
   protected readonly waitingText = computed(() => deleteImpactWaitingText(this.impact()));
   protected readonly linksText = computed(() => deleteImpactLinksText(this.impact()));
   /** The task whose impact is awaited: answers for any other are dropped. */
