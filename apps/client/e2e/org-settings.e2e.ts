@@ -50,8 +50,11 @@ describe('the work roles and profile pages in Demo Mode', () => {
     await poll(() => page.getByRole('button', { name: /If nothing happens|Other ways to dictate/ }).getAttribute('aria-expanded')).toBe('true');
     const name = page.getByRole('textbox', { name: 'Display name' });
     await name.fill('Maya O.');
-    await name.blur();
+    // Tab lands on the footer, which the save takes away: the focus comes back to the field
+    await name.press('Tab');
     await poll(() => toasts(page)).toContain('Name updated');
+    const focused = (control: typeof name) => control.evaluate((element) => element === document.activeElement);
+    await poll(() => focused(name)).toBe(true);
     await poll(() => page.locator('app-nav .profile-name').innerText()).toBe('Maya O.');
     const figma = page.locator('app-figma-connection');
     await poll(() => figma.innerText()).toContain('Demo Mode route not implemented: GET /me/figma');
@@ -63,8 +66,12 @@ describe('the work roles and profile pages in Demo Mode', () => {
     await page.getByRole('option', { name: 'Europe/Berlin' }).click();
     await poll(() => toasts(page)).toContain('Time zone updated');
     await page.locator('.settings-content').getByRole('button', { name: 'Notifications', exact: true }).click();
-    await page.getByRole('switch', { name: 'Mute all' }).or(page.getByRole('checkbox', { name: 'Mute all' })).click();
+    const mute = page.getByRole('switch', { name: 'Mute all' }).or(page.getByRole('checkbox', { name: 'Mute all' }));
+    await mute.focus();
+    await page.keyboard.press('Space');
     await poll(() => toasts(page)).toContain('Notifications muted');
+    // disabled while it saved, the switch takes the focus back once it is turnable again
+    await poll(() => focused(mute)).toBe(true);
     await page.getByRole('switch', { name: 'Games while an agent works' }).or(page.getByRole('checkbox', { name: 'Games while an agent works' })).click();
     await poll(() => toasts(page)).toContain('Games turned off');
 

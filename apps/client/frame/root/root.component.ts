@@ -14,6 +14,7 @@ import { TeamStatusComponent } from '../overlays/team-status.component';
 import { ToastHostComponent } from '../toasts/toast-host.component';
 import { UpdateComponent } from '../version/update.component';
 import { installStaleBuildReload } from './stale-build-reload';
+import { returnFocusWhenEnabled } from '../../shared/disabled-focus-return';
 
 /**
  * The root page: the routed page inside the UI kit's root, with every app-wide overlay. The
@@ -74,6 +75,7 @@ export class RootComponent {
     if (win) destroyRef.onDestroy(installStaleBuildReload(router, win));
     // The palette comes with the overlays after the first page; its key opens it even before then.
     destroyRef.onDestroy(inject(CommandPaletteService).catchOpeningKey(doc));
+    destroyRef.onDestroy(returnFocusWhenEnabled(doc));
     const injector = inject(Injector);
     afterNextRender(() => {
       void loadAnalytics();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiSwitch } from '@taiga-ui/kit';
 
@@ -54,24 +54,8 @@ export class TicketSwitchesComponent {
   /** The kit disables a switch that has no form control, whatever its own disabled binding says. */
   protected readonly standalone = { standalone: true };
 
-  /** The switch last turned, while its change runs with both switches disabled. */
-  private held: HTMLInputElement | null = null;
-
-  constructor() {
-    // A disabled switch drops the focus to the page's body; once the turned one is turnable again it takes it back.
-    const observer = new MutationObserver(() => {
-      const control = this.held;
-      if (!control || control.disabled) return;
-      this.held = null;
-      if (control.isConnected && (document.activeElement === null || document.activeElement === document.body)) control.focus();
-    });
-    observer.observe(inject<ElementRef<HTMLElement>>(ElementRef).nativeElement, { subtree: true, attributes: true, attributeFilter: ['disabled'] });
-    inject(DestroyRef).onDestroy(() => observer.disconnect());
-  }
-
   protected turn(field: TicketSwitchField, event: Event): void {
     const control = event.target as HTMLInputElement;
-    this.held = document.activeElement === control ? control : null;
     this.turned.emit({ field, wanted: control.checked, control });
   }
 
