@@ -117,6 +117,9 @@ describe('the organisation’s people in Demo Mode', () => {
     await page.locator('.member', { hasText: 'Jonas Lindqvist' }).getByRole('button', { name: 'Remove' }).click();
     await page.locator('app-inline-confirm').getByRole('button', { name: 'Remove' }).click();
     await poll(() => toasts(page)).toContain('Jonas Lindqvist removed');
+    // the removed row's focus goes to the row beside, never to the page's body
+    const inMembers = () => page.evaluate(() => document.activeElement?.closest('[aria-label="Members"]') !== null);
+    await poll(inMembers).toBe(true);
 
     await page.getByRole('button', { name: 'Space options' }).click();
     await page.getByRole('menuitem', { name: 'Delete space' }).click();
@@ -128,6 +131,7 @@ describe('the organisation’s people in Demo Mode', () => {
     await confirm.click();
     await poll(() => toasts(page)).toContain('Space deleted');
     await poll(() => current.innerText()).toContain('Product');
+    await poll(() => current.evaluate((entry) => entry === document.activeElement)).toBe(true);
 
     await page.getByRole('button', { name: 'Space options' }).click();
     await page.getByRole('menuitem', { name: 'View users of this space' }).click();

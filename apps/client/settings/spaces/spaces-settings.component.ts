@@ -169,7 +169,7 @@ const NO_ERRORS: Readonly<Record<ErrorSlot, string>> = { page: '', head: '', mem
                 @if (!members().length) {
                   <p class="muted">No members yet.</p>
                 } @else {
-                  <div class="rows-view" [style.max-block-size.px]="rowsShown * rowHeight" (scroll)="membersScroll.set($any($event.target).scrollTop)">
+                  <div class="rows-view" appFocusInPlace [style.max-block-size.px]="rowsShown * rowHeight" (scroll)="membersScroll.set($any($event.target).scrollTop)">
                   <ul class="members" aria-label="Members" [style.block-size.px]="members().length * rowHeight" [style.padding-block-start.px]="memberWindow().from * rowHeight">
                     @for (member of memberWindow().rows; track member.user.id; let index = $index) {
                       <li class="member" [attr.aria-setsize]="members().length" [attr.aria-posinset]="memberWindow().from + index + 1">
@@ -620,6 +620,8 @@ export class SpacesSettingsComponent {
     this.closeDelete();
     await this.load();
     this.toasts.success('Space deleted');
+    // the dialog's opener went with the deleted space: the space now shown takes the focus in the list
+    afterNextRender(() => document.querySelector<HTMLElement>('app-spaces-settings .space-entry[aria-current="true"]')?.focus(), { injector: this.injector });
   }
 
   async addMember(): Promise<void> {
