@@ -1,41 +1,33 @@
+import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
+
 /**
- * A control disabled while it has the focus (a switch or a button held while its own save runs)
- * drops the focus to the page's body, where no key reaches what the person was using. This watches
- * the page's `disabled` changes: once such a control is enabled again, and the focus is still on the
- * body, the control takes it back. A press of the pointer meanwhile means the person went elsewhere.
- * Answers the function that stops watching.
+ * Put on a control that is disabled while its own save runs (a switch held until its change is
+ * stored): disabled while it had the focus, the browser drops the focus to the page's body, where
+ * no key reaches what the person was using. Once the control is enabled again, and the focus is
+ * still on the body, it takes the focus back. A press of the pointer elsewhere, or any other focus,
+ * meanwhile means the person went elsewhere.
  */
-export function returnFocusWhenEnabled(doc: Document): () => void {
-  const win = doc.defaultView;
-  if (!win) return () => undefined;
-  let focused: Element | null = null;
-  let held: Element | null = null;
-  const onBody = () => doc.activeElement === null || doc.activeElement === doc.body;
-  const observer = new win.MutationObserver((records) => {
-    for (const { target } of records) {
-      if (!(target instanceof win.Element)) continue;
-      const disabled = target.hasAttribute('disabled');
-      if (disabled && target === focused) held = target;
-      else if (!disabled && target === held) {
-        held = null;
-        if (target.isConnected && onBody()) (target as HTMLElement).focus();
-      }
-    }
-  });
-  const onFocusIn = (event: FocusEvent) => {
-    focused = event.target instanceof win.Element ? event.target : null;
-    held = null;
-  };
-  const onPointerDown = () => {
-    focused = null;
-    held = null;
-  };
-  observer.observe(doc.documentElement, { subtree: true, attributes: true, attributeFilter: ['disabled'] });
-  doc.addEventListener('focusin', onFocusIn, true);
-  doc.addEventListener('pointerdown', onPointerDown, true);
-  return () => {
-    observer.disconnect();
-    doc.removeEventListener('focusin', onFocusIn, true);
-    doc.removeEventListener('pointerdown', onPointerDown, true);
-  };
+@Directive({ selector: '[appReturnFocusWhenEnabled]' })
+export class ReturnFocusWhenEnabledDirective {
+  constructor() {
+    const control = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const doc = control.ownerDocument;
+    // the control was the last to take the focus, and nothing else has taken it since
+    let last = false;
+    const observer = new MutationObserver(() => {
+      if (!last || control.hasAttribute('disabled')) return;
+      if (control.isConnected && (doc.activeElement === null || doc.activeElement === doc.body)) control.focus();
+    });
+    observer.observe(control, { attributes: true, attributeFilter: ['disabled'] });
+    const moved = (event: Event) => {
+      last = event.target === control;
+    };
+    doc.addEventListener('focusin', moved, true);
+    doc.addEventListener('pointerdown', moved, true);
+    inject(DestroyRef).onDestroy(() => {
+      observer.disconnect();
+      doc.removeEventListener('focusin', moved, true);
+      doc.removeEventListener('pointerdown', moved, true);
+    });
+  }
 }

@@ -14,7 +14,6 @@ import { TeamStatusComponent } from '../overlays/team-status.component';
 import { ToastHostComponent } from '../toasts/toast-host.component';
 import { UpdateComponent } from '../version/update.component';
 import { installStaleBuildReload } from './stale-build-reload';
-import { returnFocusWhenEnabled } from '../../shared/disabled-focus-return';
 
 /**
  * The root page: the routed page inside the UI kit's root, with every app-wide overlay. The
@@ -75,7 +74,6 @@ export class RootComponent {
     if (win) destroyRef.onDestroy(installStaleBuildReload(router, win));
     // The palette comes with the overlays after the first page; its key opens it even before then.
     destroyRef.onDestroy(inject(CommandPaletteService).catchOpeningKey(doc));
-    destroyRef.onDestroy(returnFocusWhenEnabled(doc));
     const injector = inject(Injector);
     afterNextRender(() => {
       void loadAnalytics();

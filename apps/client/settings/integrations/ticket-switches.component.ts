@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiSwitch } from '@taiga-ui/kit';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
 
 export type TicketSwitchField = 'enabled' | 'syncUpdates';
 
@@ -14,7 +15,7 @@ export interface TicketSwitchTurn {
 /** The connection's two switches: writing to the tool, and sending updates to linked issues. */
 @Component({
   selector: 'app-ticket-switches',
-  imports: [FormsModule, TuiSwitch],
+  imports: [FormsModule, ReturnFocusWhenEnabledDirective, TuiSwitch],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (row of rows(); track row.field) {
@@ -25,6 +26,7 @@ export interface TicketSwitchTurn {
         </span>
         <input
           tuiSwitch
+          appReturnFocusWhenEnabled
           type="checkbox"
           size="m"
           [attr.data-switch]="row.field"

@@ -12,6 +12,7 @@ import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skele
 import { voiceInputHelp } from '../../shared/voice-input/voice-input-help';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 import { VoiceInputService } from '../../shared/voice-input/voice-input.service';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
 import { SettingsShellComponent } from '../shell/settings-shell.component';
 import { FigmaConnectionComponent } from './figma-connection.component';
 import { NotificationSettingsTableComponent } from './notification-settings-table.component';
@@ -29,7 +30,7 @@ interface SwitchState {
 /** What concerns only the signed-in person: name, time zone, notifications, games, agent runs and voice typing. */
 @Component({
   selector: 'app-profile-settings',
-  imports: [FormsModule, TuiButton, TuiChevron, TuiComboBox, TuiDataListWrapper, TuiDropdown, TuiFilterByInputPipe, TuiInput, TuiSwitch, TuiTextfield, FigmaConnectionComponent, NotificationSettingsTableComponent, ProfilePhotoComponent, SettingsShellComponent, SettingsSkeletonComponent, ShowAfterDirective, VoiceInputDirective],
+  imports: [FormsModule, TuiButton, TuiChevron, TuiComboBox, TuiDataListWrapper, TuiDropdown, TuiFilterByInputPipe, TuiInput, TuiSwitch, TuiTextfield, FigmaConnectionComponent, NotificationSettingsTableComponent, ProfilePhotoComponent, ReturnFocusWhenEnabledDirective, SettingsShellComponent, SettingsSkeletonComponent, ShowAfterDirective, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './profile-rows.css',
   template: `
@@ -126,7 +127,7 @@ interface SwitchState {
                       <p class="error" role="alert">{{ switches().muted.error }}</p>
                     }
                   </div>
-                  <input tuiSwitch type="checkbox" id="profile-muted" [ngModel]="switches().muted.value === true" [disabled]="switches().muted.saving" (change)="turn('muted', $any($event.target))" />
+                  <input tuiSwitch appReturnFocusWhenEnabled type="checkbox" id="profile-muted" [ngModel]="switches().muted.value === true" [disabled]="switches().muted.saving" (change)="turn('muted', $any($event.target))" />
                 </div>
                 <app-notification-settings-table [admin]="me()!.role === 'admin'" [muted]="switches().muted.value === true" />
                 @if (canTestNotification) {
@@ -172,6 +173,7 @@ interface SwitchState {
                 </div>
                 <input
                   tuiSwitch
+                  appReturnFocusWhenEnabled
                   type="checkbox"
                   id="profile-games"
                   [ngModel]="switches().waitGames.value === true && !gamesOffForWorkspace()"
@@ -195,7 +197,7 @@ interface SwitchState {
                     <p class="error" role="alert">{{ switches().agentRuns.error }}</p>
                   }
                 </div>
-                <input tuiSwitch type="checkbox" id="profile-agent-runs" [ngModel]="switches().agentRuns.value === true" [disabled]="switches().agentRuns.saving" (change)="turn('agentRuns', $any($event.target))" />
+                <input tuiSwitch appReturnFocusWhenEnabled type="checkbox" id="profile-agent-runs" [ngModel]="switches().agentRuns.value === true" [disabled]="switches().agentRuns.saving" (change)="turn('agentRuns', $any($event.target))" />
               </div>
             </section>
           }
