@@ -50,11 +50,9 @@ describe('the work roles and profile pages in Demo Mode', () => {
     await poll(() => page.getByRole('button', { name: /If nothing happens|Other ways to dictate/ }).getAttribute('aria-expanded')).toBe('true');
     const name = page.getByRole('textbox', { name: 'Display name' });
     await name.fill('Maya O.');
-    // Tab lands on the footer, which the save takes away: the focus comes back to the field
     await name.press('Tab');
     await poll(() => toasts(page)).toContain('Name updated');
     const focused = (control: typeof name) => control.evaluate((element) => element === document.activeElement);
-    await poll(() => focused(name)).toBe(true);
     await poll(() => page.locator('app-nav .profile-name').innerText()).toBe('Maya O.');
     const figma = page.locator('app-figma-connection');
     await poll(() => figma.innerText()).toContain('Demo Mode route not implemented: GET /me/figma');

@@ -61,7 +61,7 @@ interface SwitchState {
                     [attr.aria-invalid]="nameError() ? 'true' : null"
                     [attr.aria-describedby]="nameError() ? 'profile-name-error' : null"
                     (input)="draftName.set($any($event.target).value); nameError.set('')"
-                    (blur)="saveName($any($event).relatedTarget)"
+                    (blur)="saveName()"
                     (keydown.escape)="resetName()"
                   />
                 </tui-textfield>
@@ -375,11 +375,8 @@ export class ProfileSettingsComponent {
     this.nameError.set('');
   }
 
-  /** Saves the name; `towards` is where the focus went when leaving the field started the save. */
-  async saveName(towards: EventTarget | null = null): Promise<void> {
+  async saveName(): Promise<void> {
     if (!this.changed() || this.savingName()) return;
-    // Tab from the field lands on the footer, which the save disables and then takes away.
-    const intoFooter = towards instanceof Element && towards.closest('.footer') !== null;
     this.savingName.set(true);
     this.nameError.set('');
     try {
@@ -393,9 +390,6 @@ export class ProfileSettingsComponent {
     } finally {
       this.savingName.set(false);
     }
-    // Saved, the footer goes; the focus it held (or dropped to the body when the save disabled it) returns to the field.
-    const left = document.activeElement;
-    if (intoFooter && !this.changed() && (left === null || left === document.body || left.closest('.footer') !== null)) document.getElementById('profile-name')?.focus();
   }
 
   /** A pick of the zone already shown, or typed text that names no zone, saves nothing. */
