@@ -313,8 +313,10 @@ export class DemoBackend extends DemoModeService implements DemoKit {
     try {
       // A dynamic import, even of a module already loaded, resolves in a later task, as a server's
       // answer comes; after a press or a keystroke that task waits behind the frame the browser draws
-      // first, so a request made while the page handles one takes the loaded answers as they are.
-      const loaded = this.answers !== null && handlingInput() ? this.answers : import('./demo-answers');
+      // first, so a read made while the page handles one takes the loaded answers as they are. A
+      // write keeps the later task: what it changes is shown before it is answered.
+      const reading = method === undefined || method === 'GET';
+      const loaded = this.answers !== null && reading && handlingInput() ? this.answers : import('./demo-answers');
       const [state, answers] = await Promise.all([this.loadState(), loaded]);
       this.answers = answers;
       return await answers.routeDemoRequest(state, answers.DEMO_HANDLERS, this, path, method, body);
