@@ -2,7 +2,7 @@ import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
 
 /**
  * Put on a control that is disabled while its own save runs (a switch held until its change is
- * stored): disabled while it had the focus, the browser drops the focus to the page's body, where
+ * stored, a button held while the page reloads): disabled while it had the focus, the browser drops the focus to the page's body, where
  * no key reaches what the person was using. Once the control is enabled again, and the focus is
  * still on the body, it takes the focus back. A press of the pointer elsewhere, or any other focus,
  * meanwhile means the person went elsewhere.
@@ -20,7 +20,7 @@ export class ReturnFocusWhenEnabledDirective {
     });
     observer.observe(control, { attributes: true, attributeFilter: ['disabled'] });
     const moved = (event: Event) => {
-      last = event.target === control;
+      last = event.target instanceof Node && control.contains(event.target);
     };
     doc.addEventListener('focusin', moved, true);
     doc.addEventListener('pointerdown', moved, true);

@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { TuiCheckbox } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
 import { errorMessage, ApiClient } from '../../core';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
 
 export type TeamLoginsVariant = 'card' | 'row';
 
@@ -12,7 +13,7 @@ export type TeamLoginsVariant = 'card' | 'row';
  */
 @Component({
   selector: 'app-team-logins',
-  imports: [FormsModule, TuiCheckbox, TuiSwitch],
+  imports: [FormsModule, ReturnFocusWhenEnabledDirective, TuiCheckbox, TuiSwitch],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (variant() === 'card') {
@@ -26,11 +27,11 @@ export type TeamLoginsVariant = 'card' | 'row';
             <span class="muted">Questions in shared rooms and the stage agents borrow a Claude Code or Cursor that’s already signed in on a teammate’s computer (whichever is free) while Korvane is open. It only reads code.</span>
           }
         </span>
-        <input tuiSwitch type="checkbox" size="m" [ngModel]="on()" [disabled]="saving()" (ngModelChange)="set($event)" />
+        <input tuiSwitch appReturnFocusWhenEnabled type="checkbox" size="m" [ngModel]="on()" [disabled]="saving()" (ngModelChange)="set($event)" />
       </label>
     } @else {
       <label class="row">
-        <input tuiCheckbox type="checkbox" size="m" [ngModel]="on()" [disabled]="saving()" (ngModelChange)="set($event)" />
+        <input tuiCheckbox appReturnFocusWhenEnabled type="checkbox" size="m" [ngModel]="on()" [disabled]="saving()" (ngModelChange)="set($event)" />
         <span>Use your team’s Claude Code or Cursor to power Korvane</span>
       </label>
       @if (on()) {
