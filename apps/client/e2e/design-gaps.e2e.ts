@@ -90,5 +90,12 @@ describe('design gaps and build decisions', () => {
       .filter({ hasText: 'Stopped at “Keep the old template?”: The Design stage is being approved again. 1 approved, 2 still to approve.' })
       .waitFor();
     await poll(() => second.locator('.summary').innerText()).toBe('3 to approve · 1 change done · 1 flagged by the PR review');
+
+    // On a phone the badges make room: every closed row still shows its question, cut only where the row is short of room.
+    await page.setViewportSize({ width: 390, height: 844 });
+    const questions = page.locator('app-build-decisions .gap-row:not(.is-open) .question');
+    await questions.first().waitFor({ state: 'attached' });
+    const widths = await questions.evaluateAll((spans) => spans.map((span) => ({ text: span.textContent, shown: span.clientWidth, whole: span.scrollWidth })));
+    for (const width of widths) expect(width.shown, width.text ?? '').toBeGreaterThanOrEqual(Math.min(width.whole, 100));
   });
 });

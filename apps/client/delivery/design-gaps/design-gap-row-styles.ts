@@ -5,8 +5,9 @@ export const DESIGN_GAP_ROW_STYLES = `
   .row-head { display: flex; align-items: flex-start; gap: 6px; min-inline-size: 0; }
   .row-toggle { display: flex; align-items: flex-start; gap: 6px; flex: 1 1 auto; min-inline-size: 0; padding: 0; border: 0; background: none; color: inherit; font: inherit; text-align: start; cursor: pointer; }
   .row-text { display: flex; flex-direction: column; gap: 2px; min-inline-size: 0; flex: 1 1 auto; }
-  .question-line { display: flex; align-items: center; gap: 6px; min-inline-size: 0; }
-  .question { font: var(--tui-typography-body-s); font-weight: 600; min-inline-size: 0; }
+  /* The badges go under the question when the row is too narrow for both, so the question always shows. */
+  .question-line { display: flex; flex-wrap: wrap; align-items: center; gap: 2px 6px; min-inline-size: 0; }
+  .question { max-inline-size: 100%; font: var(--tui-typography-body-s); font-weight: 600; min-inline-size: 0; }
   .decision { font: var(--tui-typography-body-s); color: var(--tui-text-secondary); min-inline-size: 0; }
   .gap-row:not(.is-open) .question, .gap-row:not(.is-open) .decision { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
   .chevron-right { flex: none; inline-size: 16px; block-size: 16px; margin-block-start: 1px; transition: transform 0.15s; }
