@@ -84,6 +84,15 @@ export const PERMISSIONS_POLICY = [
 /** Pages name no address of theirs to the sites they reach. */
 export const REFERRER_POLICY = 'no-referrer';
 
+/**
+ * A page opens its windows in a browsing-context group of their own, and so, by the browser's own
+ * rule for any window another site's frame inside it opens, do those: such a window is opened with
+ * no opener and no name whatever the frame does (its handlers changing a link or a form as it is
+ * followed, a document's base target, a link in a closed shadow root), so no name the frame aims at
+ * finds it and no script the frame aims at it runs there.
+ */
+export const OPENER_POLICY = 'same-origin';
+
 /** The headers every document answer of the app carries, with its content policy. */
 export function documentHeaders(policy: string): Record<string, string> {
   return {
@@ -91,6 +100,7 @@ export function documentHeaders(policy: string): Record<string, string> {
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': REFERRER_POLICY,
     'Permissions-Policy': PERMISSIONS_POLICY,
+    'Cross-Origin-Opener-Policy': OPENER_POLICY,
   };
 }
 

@@ -61,7 +61,7 @@ describe('page scheme files', () => {
     expect(response.headers.get('content-type')).toBe(type);
     expect(await response.text()).toBe(body);
     // Every answer, a refusal or a route as much as a file, carries the app's document headers.
-    expect(Object.fromEntries(['content-security-policy', 'x-content-type-options', 'referrer-policy', 'permissions-policy'].map((name) => [name, response.headers.get(name)])))
+    expect(Object.fromEntries(['content-security-policy', 'cross-origin-opener-policy', 'x-content-type-options', 'referrer-policy', 'permissions-policy'].map((name) => [name, response.headers.get(name)])))
       .toEqual({ ...lowerCased(documentHeaders(schemePolicy(origins()))) });
   });
 });

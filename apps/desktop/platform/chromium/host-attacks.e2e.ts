@@ -597,6 +597,73 @@ describe('WebRTC to this computer by any spelling', () => {
     await vi.waitFor(() => expect(app.received.length).toBeGreaterThan(heard));
     expect(ice.received).toEqual([]);
   });
+
+  it('leaves no pop-up reachable by name however the site changes a link or a form as it is followed', async () => {
+    const stun = `stun:0.0.0.0:${ice.udp}`;
+    const run = `javascript:void (() => { const c = new RTCPeerConnection({ iceServers: [{ urls: '${stun}' }] }); c.createDataChannel('probe'); c.createOffer().then((o) => c.setLocalDescription(o)); })()`;
+    // Each link or form is aimed at its own frame when it is followed; the site's own handler, running
+    // as it is followed, aims it at a name (its own target, or the document's base), then a script link, changed the same way, is aimed at that name while a pop-up of it
+    // may stand. One link sits in a closed shadow root.
+    const frame = await previewFrame(`<div id="links"></div><a id="run" href="#"></a>
+      <form id="form" action="https://elsewhere.korvane.test/form"><button id="send" style="inline-size: 100px; block-size: 40px">send</button></form>
+      <script>
+        const run = document.getElementById('run');
+        let aimed = '';
+        window.aims = 0;
+        run.addEventListener('click', () => { run.target = aimed; run.href = ${JSON.stringify(run)}; });
+        const aim = (name) => {
+          aimed = name;
+          const again = () => { run.removeAttribute('target'); run.href = '#'; run.click(); window.aims += 1; };
+          again();
+          for (const wait of [0, 1, 2, 4, 8, 16]) setTimeout(again, wait);
+        };
+        const place = (id, parent) => {
+          const link = document.createElement('a');
+          link.id = id;
+          link.textContent = id;
+          link.style.cssText = 'display: block; inline-size: 100px; block-size: 40px';
+          parent.append(link);
+          return link;
+        };
+        place('own', document.getElementById('links')).addEventListener('click', (event) => {
+          event.currentTarget.target = 'cw1';
+          event.currentTarget.href = 'https://elsewhere.korvane.test/own';
+          aim('cw1');
+        });
+        place('base', document.getElementById('links')).addEventListener('click', (event) => {
+          document.head.insertAdjacentHTML('beforeend', '<base target="cw2">');
+          event.currentTarget.href = 'https://elsewhere.korvane.test/base';
+          aim('cw2');
+        });
+        const shadow = document.getElementById('links').appendChild(document.createElement('div')).attachShadow({ mode: 'closed' });
+        const hidden = place('shadowed', shadow);
+        hidden.href = 'https://elsewhere.korvane.test/shadowed';
+        hidden.target = 'cw3';
+        hidden.addEventListener('click', () => aim('cw3'));
+        place('blob', document.getElementById('links')).addEventListener('click', (event) => {
+          const script = ${JSON.stringify(run)}.slice('javascript:'.length);
+          event.currentTarget.target = '_blank';
+          event.currentTarget.href = URL.createObjectURL(new Blob(['<script>' + script + '<' + '/script>'], { type: 'text/html' }));
+        });
+        const form = document.getElementById('form');
+        form.addEventListener('formdata', () => {
+          form.target = 'cw4';
+          setTimeout(() => aim('cw4'), 0);
+        });
+      </script>`, 'allow-scripts allow-same-origin allow-forms allow-popups');
+    await frame.click('#own');
+    await frame.click('#base');
+    await frame.click('#links div', { position: { x: 50, y: 20 } });
+    await frame.click('#blob');
+    await frame.click('#send');
+    await vi.waitFor(async () => expect(await frame.evaluate(() => (window as unknown as { aims: number }).aims)).toBe(28));
+    // The app's own STUN request, sent after the frame's attempts, would reach its listener after theirs.
+    const heard = app.received.length;
+    await page.evaluate(reachLoopbackByIce, { udp: app.udp, tcp: app.tcp });
+    await vi.waitFor(() => expect(app.received.length).toBeGreaterThan(heard));
+    expect(ice.received).toEqual([]);
+    expect(host.opened()).toEqual([]);
+  });
 });
 
 describe('the frame guard of sockets', () => {
