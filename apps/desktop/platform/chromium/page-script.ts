@@ -354,7 +354,10 @@ function pageSide(
     // origin would lend the frame what this script takes away. So a pop-up opens at a web address
     // only, and with no name: `window.open`'s (with no opener either), and a link's or a form's aimed
     // at a new window or at a name that is none of the frame's own (which would name the pop-up it
-    // makes), while one at any other address (a script's, a blob's) opens nothing.
+    // makes), while one at any other address (a script's, a blob's) opens nothing. What this cannot
+    // see (a site's handler changing a link or a form as it is followed, a link in a closed shadow
+    // root) the app document's opener policy settles: the browser opens any pop-up of a frame of
+    // another origin with no opener and no name.
     const nativeOpen = window.open;
     const { apply: applyOpen, getOwnPropertyDescriptor: describe, getPrototypeOf } = Reflect;
     const Text = String;
