@@ -1,7 +1,7 @@
 import seedFile from '../assets/mock/demo-workspace.json';
 import { renameCustomer, setDemoAvatar } from './demo-org';
 import { meFromState } from './demo-people';
-import { getAgentStatus, updateAgentConfig } from './demo-runners';
+import { createRunner, getAgentStatus, revokeRunner, updateAgentConfig } from './demo-runners';
 import type { DemoState } from './demo-state';
 
 describe('the demo organisation', () => {
@@ -61,5 +61,31 @@ describe('the demo organisation agent', () => {
     expect(answer).toMatchObject({ tool: 'cursor', maxConcurrency: 10, configSource: 'customer' });
     answer.maxConcurrency = 1;
     expect(getAgentStatus(state)).toMatchObject({ tool: 'cursor', maxConcurrency: 10, configSource: 'customer' });
+  });
+});
+
+describe('the demo runners', () => {
+  const fresh = () => structuredClone(seedFile) as unknown as DemoState;
+
+  it.each([
+    [{ name: '  Build box  ' }, 'Build box'],
+    [{ name: 42 }, '42'],
+  ])('adds a runner named by %o as text, trimmed', (body, name) => {
+    const state = fresh();
+    expect(createRunner(state, body, () => 7).runner).toMatchObject({ id: 7, name, status: 'offline' });
+  });
+
+  it.each([
+    [{}, 'Name: required.'],
+    [{ name: '   ' }, 'Name: required.'],
+    [{ name: 'BUILD BOX' }, 'Runner name already exists'],
+  ])('refuses %o without drawing an id or adding a runner', (body, message) => {
+    const state = fresh();
+    revokeRunner(state, createRunner(state, { name: 'Build box' }, () => 7).runner.id);
+    const runners = structuredClone(state.runners);
+    const nextId = vi.fn(() => 8);
+    expect(() => createRunner(state, body, nextId)).toThrow(message);
+    expect(nextId).not.toHaveBeenCalled();
+    expect(state.runners).toEqual(runners);
   });
 });

@@ -15,7 +15,7 @@ export function listRunners(state: DemoState) {
 
 /** Adds a runner and answers it with its one-time token, a demo text that grants nothing. */
 export function createRunner(state: DemoState, body: Readonly<Record<string, unknown>>, nextId: () => number) {
-  const name = (typeof body['name'] === 'string' ? body['name'] : '').trim();
+  const name = (body['name'] == null ? '' : String(body['name'])).trim();
   if (!name) throw err('VALIDATION_FAILED', 'name required', 400, { fields: { name: 'required' } });
   if (state.runners.some((runner) => runner.name.toLowerCase() === name.toLowerCase())) throw err('CONFLICT', 'Runner name already exists', 409);
   const id = nextId();
