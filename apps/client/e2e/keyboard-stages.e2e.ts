@@ -64,6 +64,11 @@ describe('each stage’s main action by keys alone, in Demo Mode', () => {
 
     // Review: the summary's section opens by Enter, and its approval moves the item on to Test's bar.
     await openFromNavigation(page, 'ACC-4');
+    // The review that Review starts keeps the focus on its button, held while the request runs.
+    const review = page.locator('app-review-sections .review-button');
+    await tabAndPress(review);
+    await expect.poll(() => page.locator('app-toast, [role="status"], [role="alert"]').filter({ hasText: /Review started|already reviewed|review/i }).count()).toBeGreaterThan(0);
+    await expectFocusOn(review);
     await tabAndPress(page.getByRole('button', { name: /^Implementation summary/ }));
     await tabAndPress(nowBar.getByRole('button', { name: 'Approve Review' }));
     await page.locator('app-review-sections').waitFor({ state: 'detached' });
@@ -71,6 +76,11 @@ describe('each stage’s main action by keys alone, in Demo Mode', () => {
 
     // Test: a result with its note, a bug found while exploring, the dialog closed, and the approval to Done.
     await openFromNavigation(page, 'ACC-5');
+    // Nudge is held while its request runs, and has the focus back once it is done.
+    const nudge = nowBar.getByTestId('now-approval-ask');
+    await tabAndPress(nudge);
+    await page.getByText(/^Nudge sent to/).waitFor();
+    await expectFocusOn(nudge);
     const openCases = nowBar.getByRole('button', { name: 'Open test cases' });
     await tabAndPress(openCases);
     const dialog = page.getByRole('dialog');
@@ -102,6 +112,6 @@ describe('each stage’s main action by keys alone, in Demo Mode', () => {
     await expectFocusOn(openCases);
     await tabAndPress(nowBar.getByRole('button', { name: 'Approve Test' }));
     await nowBar.getByTestId('done-summary').waitFor();
-    await focusKept(page);
+    await expectFocusOn(nowBar.getByTestId('done-summary').getByRole('button').first());
   });
 });

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { booleanAttribute, ChangeDetectionStrategy, ChangeDetectorRef, Component, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, ChangeDetectorRef, Component, effect, ElementRef, inject, Injector, input, output, signal, untracked } from '@angular/core';
 import { TuiButton, TuiHint } from '@taiga-ui/core';
 import { TuiBadge, TuiButtonLoading } from '@taiga-ui/kit';
 import { ApiClient } from '../../core';
@@ -130,6 +130,8 @@ export class ReviewSectionsComponent {
   private readonly api = inject(ApiClient);
   private readonly toasts = inject(ToastService);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   readonly focus = input<ReviewSection>('summary');
   readonly tasksSummary = input('');
@@ -184,6 +186,8 @@ export class ReviewSectionsComponent {
     const itemId = this.itemId();
     if (!this.canReReview() || itemId === null || this.reReviewing() || this.reviewState() === 'running') return;
     const first = this.reviewState() === 'none';
+    const doc = this.host.ownerDocument;
+    const pressed = doc.activeElement instanceof HTMLElement && doc.activeElement.matches('.review-button') && this.host.contains(doc.activeElement);
     this.reReviewing.set(true);
     this.reReviewErrors.set([]);
     this.upToDate.set(null);
@@ -197,6 +201,33 @@ export class ReviewSectionsComponent {
       if (this.itemId() === itemId) this.reReviewErrors.set(reviewStartErrors(error));
     } finally {
       this.reReviewing.set(false);
+      if (pressed) this.keepFocusOnReviewButton();
     }
+  }
+
+  /**
+   * The review button is disabled while its request runs, so the browser drops its focus to the
+   * page's body, and once a review runs the button is drawn anew as the one that says so: the focus,
+   * still on the body, goes to the review button drawn now, once it takes it.
+   */
+  private keepFocusOnReviewButton(): void {
+    afterNextRender(
+      () => {
+        const doc = this.host.ownerDocument;
+        const settled = (): boolean => {
+          const active = doc.activeElement;
+          if (active && active !== doc.body) return true;
+          const button = this.host.querySelector<HTMLElement>('.review-button:not([disabled])');
+          button?.focus({ preventScroll: true });
+          return !!button && doc.activeElement === button;
+        };
+        if (settled()) return;
+        const observer = new MutationObserver(() => {
+          if (settled() || !this.host.isConnected) observer.disconnect();
+        });
+        observer.observe(this.host, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled'] });
+      },
+      { injector: this.injector },
+    );
   }
 }

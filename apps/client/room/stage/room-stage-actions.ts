@@ -159,6 +159,8 @@ export class RoomStageActions {
     const itemId = this.store.openItemId;
     const item = this.store.item();
     if (itemId === null || !item || this.busyCell() !== null) return;
+    // The control that ran the action, when it had the focus, takes it back if it stays.
+    const pressed = this.document.activeElement;
     this.busyCell.set(name);
     this.messageCell.set(null);
     this.messageStageCell.set(this.store.stagePlan()?.currentStage ?? item.stageCode ?? null);
@@ -181,35 +183,41 @@ export class RoomStageActions {
       }
     } finally {
       this.busyCell.set(null);
-      this.keepFocusInStage();
+      this.keepFocusInStage(pressed instanceof HTMLElement ? pressed : null);
     }
   }
 
   /**
    * The control that ran a stage action is disabled while it runs, and is often gone once it ran (the
    * stage moved on, its bar drawn anew or folded into a closed section): the focus, fallen to the page
-   * meanwhile, goes to the stage's now bar, its main action first, else to the stage's first control,
-   * as soon as the stage on screen has one.
+   * meanwhile, goes back to that control when it stays in the stage, enabled again; else to the
+   * stage's now bar, its main action first, else to the stage's first control, as soon as the stage
+   * on screen has one.
    */
-  private keepFocusInStage(): void {
+  private keepFocusInStage(pressed: HTMLElement | null): void {
     afterNextRender(
       () => {
         const doc = this.document;
         const pane = doc.querySelector('app-stage-pane');
+        // A section that kept the focus for want of a control (`appFocusInPlace`'s host) holds it
+        // only until the stage draws one, as the body does.
+        const fallen = (element: Element | null): boolean => !element || element === doc.body || (element instanceof HTMLElement && element.hasAttribute('appfocusinplace'));
         const active = doc.activeElement;
         // The control that still holds the focus may yet go with the stage it belongs to.
-        const held = active && active !== doc.body && pane?.contains(active) ? active : null;
+        const held = !fallen(active) && pane?.contains(active) ? active : null;
         // A bar in a closed section is drawn but hidden, and takes no focus.
         const shown = (root: Element | null | undefined, selector: string): HTMLElement | null =>
           [...(root?.querySelectorAll<HTMLElement>(selector) ?? [])].find((element) => element.checkVisibility()) ?? null;
+        const stays = (): boolean => !!pressed && !!pane?.contains(pressed) && !pressed.hasAttribute('disabled') && pressed.checkVisibility();
         const place = (): HTMLElement | null => {
+          if (stays()) return pressed;
           const bar = pane?.querySelector('app-timeline-now-bar');
           return shown(bar, 'button[data-appearance="primary"]:not([disabled])') ?? shown(bar, 'button:not([disabled])') ?? shown(pane?.querySelector('.stage-now'), 'button:not([disabled])');
         };
         /** Whether the focus has settled: on a control other than the one that held it, or given to the stage. */
         const settled = (): boolean => {
           const now = doc.activeElement;
-          if (now && now !== doc.body) return now !== held;
+          if (!fallen(now)) return now !== held;
           const target = place();
           target?.focus({ preventScroll: true });
           return !!target && doc.activeElement === target;
