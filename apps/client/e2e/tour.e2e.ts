@@ -277,102 +277,100 @@ describe('the guided tour in Demo Mode', () => {
     await expect(storedAcc1(page)).resolves.toBe(acc1);
   });
 
-  it('walks the whole tour by keys alone at 1440 × 900 and 390 × 844: a step without an action holds the focus in its card from its heading, a step with one leaves it free to Tab to its control', { timeout: 420_000 }, async () => {
-    for (const viewport of [
-      { width: 1440, height: 900 },
-      { width: 390, height: 844 },
-    ]) {
-      const page = await openDemoSettings(shared, '/settings/profile', { now: NOW, viewport });
-      const size = `${viewport.width} px`;
-      const active = () =>
-        page.evaluate(() => {
-          const element = document.activeElement;
-          if (!element || element === document.body) return 'the body';
-          const inCard = !!element.closest('app-tour-layer section.card');
-          return `${inCard ? 'card: ' : ''}${element.getAttribute('aria-label') || (element as HTMLElement).innerText?.trim().split('\n')[0] || element.tagName}`;
-        });
-      // Tab (or Shift+Tab) until the control has the focus, as a person would, within a bound.
-      const tabTo = async (control: Locator, key = 'Tab', within = false) => {
-        await control.waitFor({ timeout: 30_000 });
-        for (let presses = 0; presses < 250; presses++) {
-          const reached = control.evaluate((element, inside) => element === document.activeElement || (inside && element.contains(document.activeElement)), within, { timeout: 5_000 });
-          if (await reached.catch(() => false)) return;
-          await page.keyboard.press(key);
-        }
-        throw new Error(`${size}: ${key} never reached the control; the focus is on ${await active()}`);
-      };
-      const press = async (control: Locator, key = 'Enter') => {
-        await tabTo(control);
+  it.each([
+    { width: 1440, height: 900 },
+    { width: 390, height: 844 },
+  ])('walks the whole tour by keys alone at $width × $height: a step without an action holds the focus in its card from its heading, a step with one leaves it free to Tab to its control', { timeout: 300_000 }, async (viewport) => {
+    const page = await openDemoSettings(shared, '/settings/profile', { now: NOW, viewport });
+    const size = `${viewport.width} px`;
+    const active = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        if (!element || element === document.body) return 'the body';
+        const inCard = !!element.closest('app-tour-layer section.card');
+        return `${inCard ? 'card: ' : ''}${element.getAttribute('aria-label') || (element as HTMLElement).innerText?.trim().split('\n')[0] || element.tagName}`;
+      });
+    // Tab (or Shift+Tab) until the control has the focus, as a person would, within a bound.
+    const tabTo = async (control: Locator, key = 'Tab', within = false) => {
+      await control.waitFor({ timeout: 30_000 });
+      for (let presses = 0; presses < 250; presses++) {
+        const reached = control.evaluate((element, inside) => element === document.activeElement || (inside && element.contains(document.activeElement)), within, { timeout: 5_000 });
+        if (await reached.catch(() => false)) return;
         await page.keyboard.press(key);
-      };
-      const nextButton = card(page).getByRole('button', { name: /^(Next|Finish)$/ });
-      // A step without an action: the focus is on its heading, and Tab and Shift+Tab go round the card.
-      const arrive = async (step: number) => {
-        await poll(() => counter(page)).toMatch(new RegExp(` ${step} of \\d+$`));
-        const title = await card(page).locator('.title').innerText();
-        await poll(active).toBe(`card: ${title}`);
-        for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
-          await page.keyboard.press(key);
-          await expect(active(), `${size}, step ${step}, ${key}`).resolves.toMatch(/^card: /);
-        }
-      };
-      const held = async (step: number) => {
-        await arrive(step);
-        await press(nextButton);
-      };
-      // A step that waits for the agents: Next plays their part, again while the scene is on its way.
-      const playOn = async (step: number) => {
-        await arrive(step - 1);
-        await poll(async () => {
-          if ((await counter(page)).endsWith(` ${step - 1} of ${TOTAL}`) && (await nextButton.count()) > 0) await press(nextButton);
-          return counter(page);
-        }).toMatch(new RegExp(` ${step} of \\d+$`));
-      };
-      // A step with an action leaves the focus free: its control is a Tab away.
-      const act = async (step: number, control: Locator, key = 'Enter') => {
-        await poll(() => counter(page)).toMatch(new RegExp(` ${step} of \\d+$`));
-        await press(control, key);
-      };
-      const dialogButton = (mark: string, name: string) => page.locator(`[data-tour="${mark}"]`).getByRole('button', { name, exact: true });
+      }
+      throw new Error(`${size}: ${key} never reached the control; the focus is on ${await active()}`);
+    };
+    const press = async (control: Locator, key = 'Enter') => {
+      await tabTo(control);
+      await page.keyboard.press(key);
+    };
+    const nextButton = card(page).getByRole('button', { name: /^(Next|Finish)$/ });
+    // A step without an action: the focus is on its heading, and Tab and Shift+Tab go round the card.
+    const arrive = async (step: number) => {
+      await poll(() => counter(page)).toMatch(new RegExp(` ${step} of \\d+$`));
+      const title = await card(page).locator('.title').innerText();
+      await poll(active).toBe(`card: ${title}`);
+      for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        await expect(active(), `${size}, step ${step}, ${key}`).resolves.toMatch(/^card: /);
+      }
+    };
+    const held = async (step: number) => {
+      await arrive(step);
+      await press(nextButton);
+    };
+    // A step that waits for the agents: Next plays their part, again while the scene is on its way.
+    const playOn = async (step: number) => {
+      await arrive(step - 1);
+      await poll(async () => {
+        if ((await counter(page)).endsWith(` ${step - 1} of ${TOTAL}`) && (await nextButton.count()) > 0) await press(nextButton);
+        return counter(page);
+      }).toMatch(new RegExp(` ${step} of \\d+$`));
+    };
+    // A step with an action leaves the focus free: its control is a Tab away.
+    const act = async (step: number, control: Locator, key = 'Enter') => {
+      await poll(() => counter(page)).toMatch(new RegExp(` ${step} of \\d+$`));
+      await press(control, key);
+    };
+    const dialogButton = (mark: string, name: string) => page.locator(`[data-tour="${mark}"]`).getByRole('button', { name, exact: true });
 
-      await press(page.getByRole('button', { name: 'Take the tour' }));
-      for (const step of [1, 2, 3]) await held(step);
-      await act(4, page.locator('[data-tour="new-project"]').first());
-      await poll(() => page.locator('[data-tour-field="project-description"]').inputValue()).toContain('invoices');
-      await act(5, dialogButton('project-details', 'Next'));
-      await poll(() => page.locator('[data-tour-field="repo-search"]').inputValue()).toBe('northwind/billing-portal');
-      await act(6, page.locator('.pick', { hasText: 'northwind/billing-portal' }).first());
-      await press(dialogButton('project-repos', 'Next'));
-      await act(7, dialogButton('project-team', 'Skip'));
-      await held(8);
-      await act(9, page.locator('[data-tour="new-work-item"]').first());
-      const creation = page.locator('app-work-item-creation-dialog');
-      await poll(() => page.locator('[data-tour-field="problem"]').inputValue()).toContain('copies by e-mail.');
-      await act(10, creation.getByRole('button', { name: 'Send' }));
-      await press(creation.getByRole('button', { name: 'Start', exact: true }));
-      await held(11);
-      await held(12);
-      const question = page.locator('app-clarification-card:not(.is-resolved)').first();
-      // The answers are a radio group: Tab enters it on one of them, and Space picks that one.
-      await poll(() => counter(page)).toMatch(/ 13 of \d+$/);
-      await tabTo(question.getByRole('radiogroup').first(), 'Tab', true);
-      await page.keyboard.press('Space');
-      await press(question.getByRole('button', { name: 'Answer', exact: true }));
-      await playOn(15);
-      await act(15, page.locator('[data-tour="view-full-document"]').first());
-      await held(16);
-      await act(17, page.locator('[data-tour="doc-approve"]').first());
-      await playOn(19);
-      await held(19);
-      await act(20, page.locator('[data-tour="build-ready"]').first());
-      await playOn(22);
-      await act(22, page.locator('[data-tour="stage-approve"][data-stage="REVIEW"]').first());
-      await playOn(24);
-      await held(24);
-      await held(25);
-      await poll(async () => new URL(page.url()).pathname).toBe('/settings/profile');
-      await poll(() => toasts(page)).toContain('Tour finished');
-    }
+    await press(page.getByRole('button', { name: 'Take the tour' }));
+    for (const step of [1, 2, 3]) await held(step);
+    await act(4, page.locator('[data-tour="new-project"]').first());
+    await poll(() => page.locator('[data-tour-field="project-description"]').inputValue()).toContain('invoices');
+    await act(5, dialogButton('project-details', 'Next'));
+    await poll(() => page.locator('[data-tour-field="repo-search"]').inputValue()).toBe('northwind/billing-portal');
+    await act(6, page.locator('.pick', { hasText: 'northwind/billing-portal' }).first());
+    await press(dialogButton('project-repos', 'Next'));
+    await act(7, dialogButton('project-team', 'Skip'));
+    await held(8);
+    await act(9, page.locator('[data-tour="new-work-item"]').first());
+    const creation = page.locator('app-work-item-creation-dialog');
+    await poll(() => page.locator('[data-tour-field="problem"]').inputValue()).toContain('copies by e-mail.');
+    await act(10, creation.getByRole('button', { name: 'Send' }));
+    await press(creation.getByRole('button', { name: 'Start', exact: true }));
+    await held(11);
+    await held(12);
+    const question = page.locator('app-clarification-card:not(.is-resolved)').first();
+    // The answers are a radio group: Tab enters it on one of them, and Space picks that one.
+    await poll(() => counter(page)).toMatch(/ 13 of \d+$/);
+    await tabTo(question.getByRole('radiogroup').first(), 'Tab', true);
+    await page.keyboard.press('Space');
+    await press(question.getByRole('button', { name: 'Answer', exact: true }));
+    await playOn(15);
+    await act(15, page.locator('[data-tour="view-full-document"]').first());
+    await held(16);
+    await act(17, page.locator('[data-tour="doc-approve"]').first());
+    await playOn(19);
+    await held(19);
+    await act(20, page.locator('[data-tour="build-ready"]').first());
+    await playOn(22);
+    await act(22, page.locator('[data-tour="stage-approve"][data-stage="REVIEW"]').first());
+    await playOn(24);
+    await held(24);
+    await held(25);
+    await poll(async () => new URL(page.url()).pathname).toBe('/settings/profile');
+    await poll(() => toasts(page)).toContain('Tour finished');
   });
 
   it('docks the card at the bottom of a narrow window with no target or one in the upper half, and passes axe in the dark', { timeout: 120_000 }, async () => {
