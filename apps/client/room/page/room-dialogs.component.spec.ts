@@ -10,6 +10,33 @@ import { RoomWindowDialogsComponent } from './room-dialogs.component';
 import { RoomSharing } from '../windows/room-sharing';
 import { RoomWindows } from '../windows/room-windows';
 
+/** The room's window dialogs inside the kit's root, over the given windows of the room. */
+function mountDialogs(windows: Record<string, unknown>) {
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideUiKitSettings(),
+      provideDemoMode(),
+      provideHttpClient(),
+      { provide: API_BASE_URL, useValue: 'https://api.example.test' },
+      { provide: RoomWindows, useValue: windows },
+      { provide: RoomSharing, useValue: { raiseDialogOpen: signal(false), raiseText: signal('') } },
+    ],
+  });
+  const root = TestBed.createComponent(TuiRoot);
+  const dialogs = TestBed.createComponent(RoomWindowDialogsComponent);
+  const page = root.nativeElement as HTMLElement;
+  // Focus moves only within the page: the kit's root stands in it, as in the app.
+  document.body.appendChild(page);
+  onTestFinished(() => page.remove());
+  const settle = async () => {
+    dialogs.detectChanges();
+    root.detectChanges();
+    await dialogs.whenStable();
+    root.detectChanges();
+  };
+  return { page, settle };
+}
+
 /** The room's window dialogs over a starter whose window request waits until the test lets it go. */
 async function openPicker() {
   const busy = signal(false);
@@ -26,28 +53,7 @@ async function openPicker() {
     itemKey: () => 'ACC-1',
   };
   const starter = new TaskWindowStarter(host);
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideUiKitSettings(),
-      provideDemoMode(),
-      provideHttpClient(),
-      { provide: API_BASE_URL, useValue: 'https://api.example.test' },
-      { provide: RoomWindows, useValue: { closeWindowTarget: signal(null), taskWindowStart: starter, windowsBusy: busy } },
-      { provide: RoomSharing, useValue: { raiseDialogOpen: signal(false), raiseText: signal('') } },
-    ],
-  });
-  const root = TestBed.createComponent(TuiRoot);
-  const dialogs = TestBed.createComponent(RoomWindowDialogsComponent);
-  const page = root.nativeElement as HTMLElement;
-  // Focus moves only within the page: the kit's root stands in it, as in the app.
-  document.body.appendChild(page);
-  onTestFinished(() => page.remove());
-  const settle = async () => {
-    dialogs.detectChanges();
-    root.detectChanges();
-    await dialogs.whenStable();
-    root.detectChanges();
-  };
+  const { page, settle } = mountDialogs({ closeWindowTarget: signal(null), taskWindowStart: starter, windowsBusy: busy });
   await starter.start({ id: 1, title: 'Store hashes', repositoryName: null } as ItemTask);
   await settle();
   const picker = () => page.querySelector('app-private-window-picker');
@@ -85,39 +91,16 @@ describe('the close-window dialog', () => {
     const cancelCloseWindow = () => {
       if (!busy()) target.set(null);
     };
-    TestBed.configureTestingModule({
-      providers: [
-        ...provideUiKitSettings(),
-        provideDemoMode(),
-        provideHttpClient(),
-        { provide: API_BASE_URL, useValue: 'https://api.example.test' },
-        {
-          provide: RoomWindows,
-          useValue: {
-            closeWindowTarget: target,
-            closeWindowBusy: busy,
-            closeWindowError: error,
-            windowNounShort: () => 'session',
-            windowTabTitleHtml: (window: PrivateWindow) => window.title,
-            cancelCloseWindow,
-            taskWindowStart: { pick: signal(null) },
-            windowsBusy: signal(false),
-          },
-        },
-        { provide: RoomSharing, useValue: { raiseDialogOpen: signal(false), raiseText: signal('') } },
-      ],
+    const { page, settle } = mountDialogs({
+      closeWindowTarget: target,
+      closeWindowBusy: busy,
+      closeWindowError: error,
+      windowNounShort: () => 'session',
+      windowTabTitleHtml: (window: PrivateWindow) => window.title,
+      cancelCloseWindow,
+      taskWindowStart: { pick: signal(null) },
+      windowsBusy: signal(false),
     });
-    const root = TestBed.createComponent(TuiRoot);
-    const dialogs = TestBed.createComponent(RoomWindowDialogsComponent);
-    const page = root.nativeElement as HTMLElement;
-    document.body.appendChild(page);
-    onTestFinished(() => page.remove());
-    const settle = async () => {
-      dialogs.detectChanges();
-      root.detectChanges();
-      await dialogs.whenStable();
-      root.detectChanges();
-    };
     await settle();
     const question = () => page.querySelector('tui-dialog #close-window-title');
     expect(question()?.textContent).toBe('Close this session?');
