@@ -139,6 +139,54 @@ describe('starting a ready work item against the live back end', () => {
   });
 });
 
+describe('archiving from the side navigation against the live back end', () => {
+  const shared = sharedBrowser();
+  const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'admin' };
+  const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC' };
+  const ITEM = { id: 14, key: 'ACC-14', projectId: 4, scope: 'feature', type: 'FEATURE', title: 'Audit log', stageCode: 'BUILD', ready: false, archivedAt: null, canEdit: true, pinned: false, tags: [] };
+  const ROOM = { id: 41, workItemId: 14, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: '2026-05-01T09:00:00Z' };
+
+  it('keeps the confirmation open while the confirmed archive runs: its close button, Escape and a click outside wait for the answer', async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const archives: FakeRequest[] = [];
+    await attachFakeBackend(context, {
+      ...liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: ROOM, messages: () => [] }),
+      'GET /spaces/1/my-items': { body: { items: [ITEM], page: 0, size: 10, total: 1 } },
+      'POST /items/14/archive': async (request) => {
+        archives.push(request);
+        if (archives.length === 1) return errorReply(409, 'ARCHIVE_CONFIRM_REQUIRED', 'Agent work runs');
+        await held;
+        return { body: { ...ITEM, archivedAt: '2026-05-02T09:00:00Z' } };
+      },
+    });
+    try {
+      const page = await context.newPage();
+      // With less motion the kit takes a closing dialog away at once, so a close shows at once.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await signInLive(page);
+      await page.goto(new URL('/spaces/1/projects/4/items/ACC-14', baseUrl).toString());
+      await navRow(page, 'ACC-14').waitFor();
+      await openRowMenu(page, 'ACC-14');
+      await menu(page).getByRole('menuitem', { name: 'Archive' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Archive this work item?' });
+      await dialog.getByRole('button', { name: 'Archive' }).click();
+      await expect.poll(() => archives.length).toBe(2);
+      await page.locator('tui-dialog').getByRole('button', { name: 'Close' }).click();
+      await page.keyboard.press('Escape');
+      await page.mouse.click(10, 10);
+      await expect(dialog.isVisible()).resolves.toBe(true);
+      release();
+      await expect.poll(() => toasts(page)).toContain('Archived ACC-14.');
+      await dialog.waitFor({ state: 'detached' });
+      expect(archives).toHaveLength(2);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the desktop app banner in a plain browser', () => {
   const shared = sharedBrowser();
 

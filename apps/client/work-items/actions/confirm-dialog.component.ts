@@ -1,15 +1,19 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { TuiButton, TuiDialog } from '@taiga-ui/core';
+import { TuiButton, TuiDialog, type TuiDialogOptions } from '@taiga-ui/core';
+import { defer, of } from 'rxjs';
 import { TuiButtonLoading } from '@taiga-ui/kit';
 import { kitText } from '../../shared/kit-text';
 
-/** A small question in a dialog of the kit: "Cancel" or closing answers false, the confirm button true. */
+/**
+ * A small question in a dialog of the kit: "Cancel" or closing answers false, the confirm button true.
+ * While busy the dialog stays: its close button, Escape and a click outside wait for the answer.
+ */
 @Component({
   selector: 'app-item-confirm-dialog',
   imports: [TuiButton, TuiButtonLoading, TuiDialog],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ng-template [tuiDialog]="open()" [tuiDialogOptions]="{ label: kitHeading(), size: 's', dismissible: true, closable: true }" (tuiDialogChange)="$event || answered.emit(false)">
+    <ng-template [tuiDialog]="open()" [tuiDialogOptions]="dialogOptions()" (tuiDialogChange)="$event || answered.emit(false)">
       <p class="question">{{ message() }}</p>
       <footer class="answers">
         <button tuiButton type="button" size="m" appearance="outline" (click)="answered.emit(false)">Cancel</button>
@@ -31,4 +35,7 @@ export class ItemConfirmDialogComponent {
   readonly answered = output<boolean>();
 
   protected readonly kitHeading = computed(() => kitText(this.heading()));
+  /** The kit reads a dialog's options once, when it opens, so whether it may close is asked at the moment of closing. */
+  private readonly closable = defer(() => of(!this.busy()));
+  protected readonly dialogOptions = computed<Partial<TuiDialogOptions<unknown>>>(() => ({ label: this.kitHeading(), size: 's', dismissible: this.closable, closable: this.closable }));
 }
