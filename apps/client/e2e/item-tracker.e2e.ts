@@ -18,6 +18,8 @@ const linked = (state: string, fields: Record<string, unknown> = {}) => ({
 });
 
 const panel = (page: Page) => page.locator('app-item-jira');
+/** The accessible name of the focused control, or "body" when the focus fell to the page. */
+const focusedLabel = (page: Page) => page.evaluate(() => (document.activeElement === document.body ? 'body' : (document.activeElement?.getAttribute('aria-label') ?? '')));
 
 describe('the item’s tracker link against the fake back end', () => {
   const shared = sharedBrowser();
@@ -29,7 +31,7 @@ describe('the item’s tracker link against the fake back end', () => {
     return opened;
   }
 
-  it('links PAY-7, reads it again after 4 s while it is read, and unlinks after asking', { timeout: 60_000 }, async () => {
+  it('links PAY-7, reads it again after 4 s while it is read, and unlinks after asking, the focus kept in the panel', { timeout: 60_000 }, async () => {
     const { page, backend } = await openRoom('rest');
     const field = panel(page).getByRole('textbox', { name: 'Jira link or key' });
     await expect(field.getAttribute('placeholder')).resolves.toBe('Jira link or key, e.g. PAY-123');
@@ -40,6 +42,7 @@ describe('the item’s tracker link against the fake back end', () => {
     await field.fill(' PAY-7 ');
     await panel(page).getByRole('button', { name: 'Link' }).click();
     await panel(page).getByText('Reading from Jira…').waitFor();
+    await expect.poll(() => focusedLabel(page)).toBe('Open PAY-7 in Jira');
     expect(backend.requests.find((request) => request.method === 'PUT')?.body).toEqual({ ref: 'PAY-7' });
     const reads = () => backend.requests.filter((request) => request.method === 'GET' && request.path === '/items/1/jira').length;
     const before = reads();
@@ -58,6 +61,7 @@ describe('the item’s tracker link against the fake back end', () => {
     });
     await panel(page).getByRole('button', { name: 'Unlink from Jira' }).click();
     await panel(page).locator('input[name="jiraRef"]').waitFor();
+    await expect.poll(() => focusedLabel(page)).toBe('Jira link or key');
     expect(asked).toEqual(['Unlink this item from Jira? Nothing changes in Jira.']);
   });
 

@@ -2,6 +2,7 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, DestroyRef, effec
 import { TuiButton, TuiIcon } from '@taiga-ui/core';
 import { ApiClient, errorMessage, FeatureFlag, FeatureFlagService } from '../core';
 import { SwapTimeComponent } from '../my-work/swap-time/swap-time.component';
+import { FocusInPlaceDirective } from '../shared/focus-in-place.directive';
 import { outsideLinkUrl } from '../shared/outside-link';
 import { JiraLogoComponent } from '../shared/tracker-connection/jira-logo.component';
 import { TrackerConnectionStore } from '../shared/tracker-connection/tracker-connection.store';
@@ -13,15 +14,16 @@ export const TRACKER_POLL_MS = 4000;
 /**
  * The item's link to its tracker issue in the side panel: linking one by key or address, creating
  * one, retrying, re-reading and unlinking it, read again every 4 s while the back end works on it.
- * The reads are numbered, so an answer for an item the panel no longer shows is dropped.
+ * The reads are numbered, so an answer for an item the panel no longer shows is dropped. When the
+ * link form and the card take each other's place, the focus stays in the panel.
  */
 @Component({
   selector: 'app-item-jira',
-  imports: [JiraLogoComponent, SwapTimeComponent, TuiButton, TuiIcon],
+  imports: [FocusInPlaceDirective, JiraLogoComponent, SwapTimeComponent, TuiButton, TuiIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (on()) {
-      <section class="tracker" role="region" [attr.aria-label]="tool()">
+      <section class="tracker" role="region" appFocusInPlace [attr.aria-label]="tool()">
         @if (loading() && !link()) {
           <p class="tracker-line" role="status">Loading {{ tool() }}…</p>
         }
