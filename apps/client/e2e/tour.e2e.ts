@@ -282,6 +282,9 @@ describe('the guided tour in Demo Mode', () => {
     { width: 390, height: 844 },
   ])('walks the whole tour by keys alone at $width × $height: a step without an action holds the focus in its card from its heading, a step with one leaves it free to Tab to its control', { timeout: 300_000 }, async (viewport) => {
     const page = await openDemoSettings(shared, '/settings/profile', { now: NOW, viewport });
+    // A person who walks by keys asks for less motion here: the wide frame's scene then stands
+    // still, so a walk of several hundred key presses is not held up behind its frames.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     const size = `${viewport.width} px`;
     const active = () =>
       page.evaluate(() => {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
 import { ScrollEdgesDirective } from '../../shared/scroll-edges.directive';
 import { ItemChipsComponent } from '../item-header/item-chips.component';
 import { RoomComposer } from '../composer';
@@ -11,7 +12,7 @@ import { RoomWindows } from '../windows';
  */
 @Component({
   selector: 'app-room-window-tabs',
-  imports: [ItemChipsComponent, ScrollEdgesDirective],
+  imports: [ItemChipsComponent, ReturnFocusWhenEnabledDirective, ScrollEdgesDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <!-- The tab list holds the tabs alone; each close button and the new-window button stand beside it in the row, placed by their order. -->
@@ -64,6 +65,7 @@ import { RoomWindows } from '../windows';
         <button
           type="button"
           class="window-tab new-window"
+          appReturnFocusWhenEnabled
           data-tour="private-window"
           [attr.title]="'New ' + windows.windowNounShort()"
           [attr.aria-label]="'New ' + windows.windowNounShort()"

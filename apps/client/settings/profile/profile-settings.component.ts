@@ -96,6 +96,7 @@ interface SwitchState {
                 <tui-textfield tuiChevron [tuiTextfieldCleaner]="false">
                   <input
                     tuiComboBox
+                    appReturnFocusWhenEnabled
                     id="profile-time-zone"
                     placeholder="Search time zones"
                     [ngModel]="switches().timeZone.value"
