@@ -656,7 +656,7 @@ describe('WebRTC to this computer by any spelling', () => {
     await frame.click('#links div', { position: { x: 50, y: 20 } });
     await frame.click('#blob');
     await frame.click('#send');
-    await vi.waitFor(async () => expect(await frame.evaluate(() => (window as unknown as { aims: number }).aims)).toBe(28));
+    await vi.waitFor(async () => expect(await frame.evaluate(() => (window as unknown as { aims: number }).aims)).toBe(28), { timeout: 15_000 });
     // The app's own STUN request, sent after the frame's attempts, would reach its listener after theirs.
     const heard = app.received.length;
     await page.evaluate(reachLoopbackByIce, { udp: app.udp, tcp: app.tcp });

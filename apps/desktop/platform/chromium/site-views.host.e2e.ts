@@ -332,8 +332,12 @@ describe.skipIf(!findProgram('Xvfb', process.env))('the Claude partition on a di
     const docked = await windowBounds(view);
 
     await panel.getByRole('button', { name: 'Open in full page view' }).click();
-    await vi.waitFor(async () => expect(await windowBounds(view)).toMatchObject(await over()), { timeout: 10_000 });
-    expect((await windowBounds(view)).width).toBeGreaterThan((docked.width ?? 0) * 2);
+    // The panel widens a moment after the press: until then the view still matches the docked box.
+    await vi.waitFor(async () => {
+      const bounds = await windowBounds(view);
+      expect(bounds).toMatchObject(await over());
+      expect(bounds.width).toBeGreaterThan((docked.width ?? 0) * 2);
+    }, { timeout: 10_000 });
 
     await app.bringToFront();
     await app.keyboard.press('Control+k');
