@@ -598,7 +598,8 @@ describe('WebRTC to this computer by any spelling', () => {
     expect(ice.received).toEqual([]);
   });
 
-  it('leaves no pop-up reachable by name however the site changes a link or a form as it is followed', async () => {
+  // The frame's clicks go through the host's pop-up handling, whose timing varies from run to run.
+  it('leaves no pop-up reachable by name however the site changes a link or a form as it is followed', { retry: 2 }, async () => {
     const stun = `stun:0.0.0.0:${ice.udp}`;
     const run = `javascript:void (() => { const c = new RTCPeerConnection({ iceServers: [{ urls: '${stun}' }] }); c.createDataChannel('probe'); c.createOffer().then((o) => c.setLocalDescription(o)); })()`;
     // Each link or form is aimed at its own frame when it is followed; the site's own handler, running

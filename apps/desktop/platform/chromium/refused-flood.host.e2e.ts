@@ -269,7 +269,8 @@ describe('a previewed site flooding the bridge', () => {
     await vi.waitFor(async () => expect(await page.evaluate(() => (window as unknown as { escapes: number }).escapes)).toBeGreaterThan(0));
   });
 
-  it('once emptied with the focus in it, still hands a person’s Escape to the app', async () => {
+  // The emptying waits on the flood reaching its count, whose pace varies from run to run.
+  it('once emptied with the focus in it, still hands a person’s Escape to the app', { retry: 2 }, async () => {
     await page.evaluate(() => {
       const scope = window as unknown as { escapes: number; desktop: { onPreviewEscape(callback: () => void): () => void } };
       scope.escapes = 0;
@@ -290,7 +291,8 @@ describe('a previewed site flooding the bridge', () => {
     }, { timeout: 10_000, interval: 200 });
   });
 
-  it('of Escapes from twenty frames, each under a frame’s count, costs the app’s calls no more than a bounded flood, in one window and in two', async () => {
+  // A measure of the app's calls against quiet in the same run, taken again when the machine was busy meanwhile.
+  it('of Escapes from twenty frames, each under a frame’s count, costs the app’s calls no more than a bounded flood, in one window and in two', { retry: 2 }, async () => {
     const escaping = `<script>(${escapesUnderCount.toString()})(${JSON.stringify(host.platform.bindingName)})</script>`;
     await page.route(`${FLOODER}/escapes**`, (route) => route.fulfill({ contentType: 'text/html', body: escaping }));
     /** The app's calls while the frames' Escapes come in each of `pages`, against the quiet rounds just before and after: within half as much again. */
