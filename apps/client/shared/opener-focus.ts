@@ -38,3 +38,36 @@ export function focusWhenDialogCloses(doc: Document, place: () => HTMLElement | 
   };
   afterNextRender(attempt, { injector });
 }
+
+/** Where a list's rows, a row's control and the list itself are found, for `focusRowAfterDialog`. */
+export interface RowFocusPlaces {
+  /** The rows, each with its id in `data-task-id`. */
+  readonly row: string;
+  /** The control of a row that takes the focus first. */
+  readonly control: string;
+  /** The controls of a row that may take it otherwise. */
+  readonly fallback: string;
+  /** The list, which takes it when no row is left. */
+  readonly list: string;
+}
+
+/**
+ * Once a row's dialog closes, the focus goes to the row's own control, or, when the row went with
+ * the dialog's work, to the row after it (else the one before), or to the list when none is left.
+ */
+export function focusRowAfterDialog(root: HTMLElement, places: RowFocusPlaces, id: number, removed: boolean, injector: Injector): void {
+  const rows = [...root.querySelectorAll<HTMLElement>(places.row)];
+  const at = rows.findIndex((row) => row.dataset['taskId'] === String(id));
+  const placeId = removed ? (rows[at + 1] ?? rows[at - 1])?.dataset['taskId'] : String(id);
+  focusWhenDialogCloses(
+    root.ownerDocument,
+    () => {
+      const row = placeId ? root.querySelector<HTMLElement>(`${places.row}[data-task-id="${placeId}"]`) : null;
+      if (row) return row.querySelector<HTMLElement>(places.control) ?? row.querySelector<HTMLElement>(places.fallback);
+      const list = root.querySelector<HTMLElement>(places.list);
+      if (list && !list.hasAttribute('tabindex')) list.tabIndex = -1;
+      return list;
+    },
+    injector,
+  );
+}

@@ -45,7 +45,7 @@ import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
-import { focusWhenDialogCloses } from '../../shared/opener-focus';
+import { focusRowAfterDialog } from '../../shared/opener-focus';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 import { ConsistencyFindingsComponent, type ConsistencyFinding } from '../review/consistency-findings.component';
 import { TaskDeleteDialogComponent } from './task-delete-dialog.component';
@@ -820,21 +820,7 @@ export class ItemTasksComponent {
    * or to the list when no row is left.
    */
   private focusAfterDelete(taskId: number, deleted: boolean): void {
-    const root = this.host.nativeElement;
-    const rows = [...root.querySelectorAll<HTMLElement>('li.task-row')];
-    const at = rows.findIndex((row) => row.dataset['taskId'] === String(taskId));
-    const placeId = deleted ? (rows[at + 1] ?? rows[at - 1])?.dataset['taskId'] : String(taskId);
-    focusWhenDialogCloses(
-      root.ownerDocument,
-      () => {
-        const row = placeId ? root.querySelector<HTMLElement>(`li.task-row[data-task-id="${placeId}"]`) : null;
-        if (row) return row.querySelector<HTMLElement>('.task-menu button') ?? row.querySelector<HTMLElement>('button:not(:disabled), input:not(:disabled), select:not(:disabled)');
-        const list = root.querySelector<HTMLElement>('section.tasks');
-        if (list && !list.hasAttribute('tabindex')) list.tabIndex = -1;
-        return list;
-      },
-      this.injector,
-    );
+    focusRowAfterDialog(this.host.nativeElement, { row: 'li.task-row', control: '.task-menu button', fallback: 'button:not(:disabled), input:not(:disabled), select:not(:disabled)', list: 'section.tasks' }, taskId, deleted, this.injector);
   }
 
   // ---- planning --------------------------------------------------------------------------------

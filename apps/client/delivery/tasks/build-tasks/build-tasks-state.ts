@@ -16,7 +16,7 @@ import {
   type TaskStatus,
 } from '../../../core';
 import { ToastService } from '../../../frame/app-state/toast.service';
-import { focusWhenDialogCloses } from '../../../shared/opener-focus';
+import { focusRowAfterDialog } from '../../../shared/opener-focus';
 import { outsideLinkUrl } from '../../../shared/outside-link';
 import { safeFileUrl } from '../../../shared/safe-file-url';
 import type { ConsistencyFinding } from '../../review/consistency-findings.component';
@@ -263,22 +263,7 @@ export abstract class BuildTasksState {
    * takes the focus, or to the list when no card is left.
    */
   private focusAfterDelete(taskId: number, deleted: boolean): void {
-    const root = this.host.nativeElement;
-    const rowOf = (id: string | undefined) => (id ? root.querySelector<HTMLElement>(`tr.task-row[data-task-id="${id}"]`) : null);
-    const rows = [...root.querySelectorAll<HTMLElement>('tr.task-row')];
-    const at = rows.findIndex((row) => row.dataset['taskId'] === String(taskId));
-    const placeId = deleted ? (rows[at + 1] ?? rows[at - 1])?.dataset['taskId'] : String(taskId);
-    focusWhenDialogCloses(
-      root.ownerDocument,
-      () => {
-        const row = rowOf(placeId);
-        if (row) return row.querySelector<HTMLElement>('.delete-button') ?? row.querySelector<HTMLElement>('button:not(:disabled), input:not(:disabled)');
-        const list = root.querySelector<HTMLElement>('.build-tasks');
-        if (list && !list.hasAttribute('tabindex')) list.tabIndex = -1;
-        return list;
-      },
-      this.injector,
-    );
+    focusRowAfterDialog(this.host.nativeElement, { row: 'tr.task-row', control: '.delete-button', fallback: 'button:not(:disabled), input:not(:disabled)', list: '.build-tasks' }, taskId, deleted, this.injector);
   }
 
   // ---- changing a task -------------------------------------------------------------------------------
