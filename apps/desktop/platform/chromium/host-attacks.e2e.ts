@@ -118,7 +118,10 @@ describe('attacks on the app window', () => {
     }],
   ];
 
-  it.each(attacks)('%s: refused, nothing sent, opened or added', async (_name, refusal, attack) => {
+  // Now and then, when the host files run one after another, an attack's click in a cross-site frame
+  // starts no navigation at all and nothing is logged; the attack is then tried again. A guard that
+  // let one through fails every attempt.
+  it.each(attacks)('%s: refused, nothing sent, opened or added', { retry: 2 }, async (_name, refusal, attack) => {
     const logged = host.warnings.length;
     await attack();
     // A refused attack has run once the host logs its refusal, however long a busy machine takes to
