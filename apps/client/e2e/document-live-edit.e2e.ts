@@ -8,6 +8,7 @@ import { sharedBrowser } from './browser';
 import { attachFakeBackend, LIVE_PERSON, pipeCollabSockets, signedInFixtures, type FakeBackend, type FakeRequest } from './fake-backend';
 import { signInLive, signInToDemo } from './room-session';
 import { openInApp, requestInPage } from './app-session';
+import { expectFocusOn, tabAndPress, tabTo } from './keyboard-walk';
 
 const viewer = (page: Page) => page.locator('[data-tour="doc-viewer"]');
 const draft = (page: Page) => viewer(page).locator('.ProseMirror');
@@ -228,6 +229,28 @@ describe('live editing from the document centre', () => {
       await box.waitFor({ state: 'detached' });
       await expect.poll(() => draft(page).evaluate((editor) => editor === document.activeElement)).toBe(true);
     }
+  });
+
+  it('comments on a passage by keys alone: the arrows select it, Tab reaches the comment button, and the focus stays on the text once sent', { timeout: 120_000 }, async () => {
+    server.setup('team-copy-live-11', { markdown: SEED });
+    const { page, backend } = await openLive('team-copy-live-11');
+    await draft(page).getByText('First step: switch the flag on for staff.').waitFor();
+    await viewer(page).getByTestId('doc-presence').getByText('Draft saved').waitFor();
+    await tabTo(draft(page));
+    await page.keyboard.press('Control+Home');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Home');
+    for (let step = 0; step < 'First step'.length; step++) await page.keyboard.press('Shift+ArrowRight');
+    await tabAndPress(viewer(page).getByRole('button', { name: 'Comment on the selected text' }));
+    const box = viewer(page).getByRole('group', { name: 'New comment' });
+    await box.locator('blockquote').getByText('First step').waitFor();
+    await expectFocusOn(box.getByRole('textbox', { name: 'New comment' }));
+    await page.keyboard.type('Which step comes first?');
+    await tabAndPress(box.getByRole('button', { name: 'Comment' }));
+    await draft(page).locator('.comment-mark[data-comment-id="31"]', { hasText: 'First step' }).waitFor();
+    const posted = backend.requests.find((request) => request.method === 'POST' && request.path === '/documents/40/comments')?.body as Record<string, unknown>;
+    expect([posted['quote'], posted['body']]).toEqual(['First step', 'Which step comes first?']);
+    await expectFocusOn(draft(page));
   });
 
   it('shows the comments with the agent’s answers and decides its suggestions in the text', { timeout: 120_000 }, async () => {

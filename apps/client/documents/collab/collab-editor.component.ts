@@ -367,8 +367,9 @@ export class CollabEditorComponent implements OnChanges {
     this.textComments.text.set(text);
   }
 
+  /** A sent comment closes its box, and the focus it held goes back to the text. */
   sendComment(): void {
-    this.textComments.send();
+    if (this.textComments.send()) this.editor?.commands.focus();
   }
 
   /** "Cancel" and Escape close the comment box, and the focus it held goes back to the text it was about. */

@@ -84,10 +84,11 @@ export class TextCommenting {
     this.toAgent.set(state.agentMentioned);
   }
 
-  send(): void {
+  /** Sends the comment when there is one to send; answers whether it went. */
+  send(): boolean {
     const selection = this.selection();
     const body = this.text().trim();
-    if (!selection || !body || this.options.busy()) return;
+    if (!selection || !body || this.options.busy()) return false;
     const held = { selection, text: this.text(), ticked: this.ticked(), mentions: this.mentions, toAgent: this.toAgent(), bubble: this.bubble() };
     this.clear();
     const request: CollabCommentRequest = {
@@ -110,6 +111,7 @@ export class TextCommenting {
       },
     };
     this.options.send(request);
+    return true;
   }
 
   clear(): void {
