@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angu
 import { FormsModule } from '@angular/forms';
 import { TuiCheckbox } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
-import { errorMessage, ApiClient } from '../../core';
+import { errorMessage, ApiClient, AuthSessionService } from '../../core';
 import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
 
 export type TeamLoginsVariant = 'card' | 'row';
@@ -59,6 +59,7 @@ export type TeamLoginsVariant = 'card' | 'row';
 })
 export class TeamLoginsComponent {
   private readonly api = inject(ApiClient);
+  private readonly session = inject(AuthSessionService);
 
   readonly variant = input<TeamLoginsVariant>('row');
 
@@ -76,7 +77,8 @@ export class TeamLoginsComponent {
     try {
       const customer = await this.api.setTeamLogins(value);
       const me = this.api.me();
-      if (me) this.api.setMe({ ...me, customer });
+      // through the session, so its person and the stored sign-in carry the organisation too
+      if (me) this.session.setMe({ ...me, customer });
       this.on.set(customer.teamLogins === true);
     } catch (error) {
       this.on.set(before);

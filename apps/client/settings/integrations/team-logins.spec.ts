@@ -1,14 +1,21 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ApiClient, type Customer, type Person } from '../../core';
+import { ApiClient, AuthSessionService, type Customer, type Person } from '../../core';
 import { TeamLoginsComponent } from './team-logins.component';
 
 function open(teamLogins: boolean, answer: () => Promise<Customer>) {
   const me = signal({ id: 1, role: 'admin', customer: { id: 3, teamLogins } } as unknown as Person);
-  const api = { me, setMe: vi.fn((person: Person) => me.set(person)), setTeamLogins: vi.fn(answer) };
+  const api = { me, setTeamLogins: vi.fn(answer) };
+  // the session mirrors the person into the REST client and the stored sign-in
+  const session = { setMe: vi.fn((person: Person) => me.set(person)) };
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [{ provide: ApiClient, useValue: api }] });
-  return { switch: TestBed.runInInjectionContext(() => new TeamLoginsComponent()), api, me };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ApiClient, useValue: api },
+      { provide: AuthSessionService, useValue: session },
+    ],
+  });
+  return { switch: TestBed.runInInjectionContext(() => new TeamLoginsComponent()), api, session, me };
 }
 
 describe('the team agents switch', () => {
@@ -26,11 +33,11 @@ describe('the team agents switch', () => {
   });
 
   it('goes back to the saved value beside the message when the save fails', async () => {
-    const { switch: control, api } = open(true, async () => {
+    const { switch: control, session } = open(true, async () => {
       throw new Error('Only admins can change this.');
     });
     await control.set(false);
     expect({ on: control.on(), error: control.error(), saving: control.saving() }).toEqual({ on: true, error: 'Only admins can change this.', saving: false });
-    expect(api.setMe).not.toHaveBeenCalled();
+    expect(session.setMe).not.toHaveBeenCalled();
   });
 });
