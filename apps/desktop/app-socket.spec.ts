@@ -6,7 +6,7 @@ import {
   BUSY, DesktopAppSocket, FOLDER_GONE, INVALID_RUN, NO_CLAUDE, NO_CODE_ACCESS, NO_FOLDER, NOT_CONNECTED,
   type DesktopAppSocketOptions, type RunEvent,
 } from './app-socket';
-import { deltaChunks, fitFrame, MAX_FAILED_MESSAGE_CHARS, MAX_FRAME_BYTES, TRUNCATED } from './app-socket-frame-size';
+import { deltaChunks, fitFrame, MAX_FRAME_BYTES, TRUNCATED } from './app-socket-frame-size';
 import { wsClient, type SocketClient } from './app-socket-line';
 import type { AgentRunner } from './app-socket-runs';
 import { makeScratchDir, NO_SCRATCH_FOLDER, NO_TEAM_JOB, SCRATCH_PREFIX, TEAM_ENV_REMOVED, teamKeyEnv, type TeamWorkspace } from './app-socket-team-runs';
@@ -429,10 +429,14 @@ describe('how a run ends', () => {
     expect(frame).toEqual({ type: 'run.done', runId: 60, text: 'answer', inputTokens: 3, costUsd: 0.5, model: 'm', usageScope: 'thread', turns: 2, rateLimited: true, ...(kept ? { sessionId } : {}) });
   });
 
-  it('cuts a CLI’s whole error result to 4,000 characters, so the connection and its other runs live on', async () => {
+  it('sends a long error whole, and cuts only one that would pass the frame limit, so the connection and its other runs live on', async () => {
+    const long = `${'e'.repeat(4_999)}!`;
+    expect((await ended({ type: 'failed', reason: 'failed', message: long })).frame.message).toBe(long);
+    for (const socket of sockets.splice(0)) socket.close();
     const { frame, connection, runner } = await ended({ type: 'failed', reason: 'failed', message: `${'e'.repeat(999_999)}!`, errorKind: 'RATE_LIMIT', resumesOn: '2025-01-02' });
     expect(frame).toMatchObject({ type: 'run.failed', reason: 'failed', errorKind: 'RATE_LIMIT', resumesOn: '2025-01-02' });
-    expect((frame.message as string).length).toBe(MAX_FAILED_MESSAGE_CHARS);
+    expect(Buffer.byteLength(JSON.stringify(frame))).toBeLessThanOrEqual(MAX_FRAME_BYTES);
+    expect((frame.message as string).endsWith(TRUNCATED)).toBe(true);
     start(connection, { runId: 61 });
     await until(() => runner.runs.length === 2);
     expect(connection.closedWith).toBeNull();
@@ -650,6 +654,22 @@ describe('timers', () => {
     connection.send('desktop.welcome', { tools: ['claude', 'codex'] });
     await until(() => answered !== null);
     expect(answered).toMatchObject({ connected: true, tools: ['claude', 'codex'] });
+  });
+
+  it('answers Check again as soon as the connection is lost while the CLIs are being looked at', async () => {
+    let inspecting: (() => void) | null = null;
+    const runner = fakeRunner();
+    const { socket, connection } = await connected({ runner });
+    vi.mocked(runner.inspectAll).mockImplementationOnce(() => new Promise<CliInspection[]>((resolve) => { inspecting = () => resolve(INSTALLED); }));
+    let answered: unknown = null;
+    void socket.refresh().then((status) => { answered = status; });
+    await until(() => inspecting !== null);
+    connection.close();
+    await until(() => connection.closedWith !== null);
+    await flush();
+    inspecting!();
+    await until(() => answered !== null);
+    expect(answered).toMatchObject({ connected: false });
   });
 });
 

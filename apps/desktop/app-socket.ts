@@ -14,7 +14,7 @@ import {
   type RepoStatus,
   type WelcomeFrame,
 } from './app-socket-frames';
-import { deltaChunks, fitFrame, leading, MAX_FAILED_MESSAGE_CHARS } from './app-socket-frame-size';
+import { deltaChunks, fitFrame } from './app-socket-frame-size';
 import { AppSocketLine, CLOSE_NORMAL, HEARTBEAT_MS, MAX_RECONNECT_MS, RECONNECT_MS, type SocketClient } from './app-socket-line';
 import {
   AGENT_FAILED, MAX_RUNS, MAX_SESSION_ID_CHARS, usageOf,
@@ -215,7 +215,10 @@ export class DesktopAppSocket implements RunDesk {
   async refresh(timeoutMs = REFRESH_TIMEOUT_MS): Promise<LocalAgentStatus> {
     this.runner.clearExpired();
     if (!this.knowsPerson()) return this.status();
+    const client = this.line.client;
     await this.refreshTools();
+    // Lost or closed while the CLIs were looked at: no welcome can come on this connection.
+    if (this.line.client !== client || !this.knowsPerson()) return this.status();
     await new Promise<void>((resolve) => {
       const release = () => {
         clearTimeout(timer);
@@ -351,9 +354,8 @@ export class DesktopAppSocket implements RunDesk {
         ...bases,
       }));
     } else {
-      const message = leading(result.message || AGENT_FAILED, MAX_FAILED_MESSAGE_CHARS);
       this.send(fitFrame({
-        type: DESKTOP_FRAME.runFailed, runId, reason: result.reason || 'failed', message,
+        type: DESKTOP_FRAME.runFailed, runId, reason: result.reason || 'failed', message: result.message || AGENT_FAILED,
         ...(typeof result.errorKind === 'string' ? { errorKind: result.errorKind } : {}),
         ...(typeof result.resumesOn === 'string' ? { resumesOn: result.resumesOn } : {}),
         ...usageOf(result),
