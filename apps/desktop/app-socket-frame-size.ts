@@ -3,8 +3,6 @@
 /** The most UTF-8 bytes of a frame; the back end drops a connection whose message passes 64 KiB. */
 export const MAX_FRAME_BYTES = 61_440;
 export const MAX_DELTA_CHARS = 8_192;
-/** A failure's message is cut to this many characters: a CLI's whole error result could pass the frame limit. */
-export const MAX_FAILED_MESSAGE_CHARS = 4_000;
 export const TRUNCATED = '\n\n…(answer truncated: the full text was too long to send)';
 
 const HIGH_SURROGATE = (code: number) => code >= 0xd800 && code <= 0xdbff;
@@ -31,7 +29,7 @@ export function leading(text: string, count: number): string {
 const frameBytes = (frame: object) => Buffer.byteLength(JSON.stringify(frame), 'utf8');
 
 /** The frame fields that may be shortened to fit. */
-export type CuttableField = 'text' | 'line' | 'message';
+export type CuttableField = 'text' | 'line' | 'message' | 'error';
 
 /**
  * The frame within `MAX_FRAME_BYTES`: unchanged when it fits, else with the largest leading part of its

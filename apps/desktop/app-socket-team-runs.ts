@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RunVariables } from './agent-cli-launch';
 import type { GitTokenAnswer, RepoStateReport, RepoStatus, SummarizeFrame, TeamCli, TeamRunOrder } from './app-socket-frames';
-import { leading, MAX_FAILED_MESSAGE_CHARS, fitFrame } from './app-socket-frame-size';
+import { fitFrame } from './app-socket-frame-size';
 import { AGENT_FAILED, MAX_TEAM_RUNS, messageOf, missingSession, placeholder, summaryUsageOf, type RunDesk, type RunRecord } from './app-socket-runs';
 import type { RunHandle, RunOptions } from './local-agent-runner';
 import { writeRunFiles, type RunFiles } from './run-files';
@@ -257,9 +257,9 @@ export class TeamJobs {
     this.summary = slot;
     const answer = (fields: { readonly text: string } | { readonly error: string }, usage = {}) => {
       if (this.summary === slot) this.summary = null;
-      desk.send(fitFrame({ type: DESKTOP_FRAME.repoSummary, repositoryId, head, ...fields, ...usage }));
+      desk.send(fitFrame({ type: DESKTOP_FRAME.repoSummary, repositoryId, head, ...fields, ...usage }, 'text' in fields ? 'text' : 'error'));
     };
-    const failed = (message: string, usage = {}) => answer({ error: leading(message, MAX_FAILED_MESSAGE_CHARS) }, usage);
+    const failed = (message: string, usage = {}) => answer({ error: message }, usage);
     void (async () => {
       try {
         const env = teamEnv(cli, () => workspace.claudeConfigDir());

@@ -1032,7 +1032,15 @@ describe('a repository summary', () => {
     await until(() => runner.runs.length === 2);
     runner.runs[1].finish({ type: 'failed', reason: 'failed', message: 'x'.repeat(5_000), inputTokens: 1 });
     await until(() => summaries(connection).length === 2);
-    expect(summaries(connection)[1]).toEqual({ type: 'repo.summary', repositoryId: 5, head: 'abcdef2', error: 'x'.repeat(4_000), inputTokens: 1 });
+    expect(summaries(connection)[1]).toEqual({ type: 'repo.summary', repositoryId: 5, head: 'abcdef2', error: 'x'.repeat(5_000), inputTokens: 1 });
+
+    summarize(connection, { head: 'abcdef3' });
+    await until(() => runner.runs.length === 3);
+    runner.runs[2].finish({ type: 'failed', reason: 'failed', message: 'x'.repeat(999_999) });
+    await until(() => summaries(connection).length === 3);
+    const cut = summaries(connection)[2];
+    expect(Buffer.byteLength(JSON.stringify(cut))).toBeLessThanOrEqual(MAX_FRAME_BYTES);
+    expect(String(cut.error).endsWith(TRUNCATED)).toBe(true);
   });
 
   it('says “(not available)” without commits, and that the copy isn’t here when it can’t be read', async () => {
