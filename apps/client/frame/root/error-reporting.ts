@@ -1,5 +1,4 @@
 import type * as SentryAngular from '@sentry/angular';
-import { environment } from '../../core';
 import type { UpdateFailureReporter } from './update-failure-reporter';
 
 /** The web build's version, named in the error-reporting release of browser and phone pages. */
@@ -51,9 +50,8 @@ function escapeRegExp(text: string): string {
 /**
  * The SDK's options: tracing, session replay (which masks all text and inputs by default), failed
  * HTTP answers 400 to 599, console errors. Every event and breadcrumb passes the secret scrubber.
- * The environment is named from the build itself ("production" only for a release build), so a
- * development build's reports never mix with those of the release; `apiOrigin` limits trace
- * headers to the back end's `/api` path.
+ * Reports are filed under the environment "production" whatever the build; `apiOrigin` limits
+ * trace headers to the back end's `/api` path.
  */
 export function errorReportingOptions(
   dsn: string,
@@ -63,7 +61,7 @@ export function errorReportingOptions(
 ): ErrorReportingOptions {
   return {
     dsn,
-    environment: environment.production ? 'production' : 'development',
+    environment: 'production',
     release: release.release,
     initialScope: { tags: { platform: release.platform } },
     integrations: [

@@ -36,8 +36,8 @@ describe('error reporting settings', () => {
     const options = errorReportingOptions('https://k@ingest.example/1', errorReportingRelease(null, '1.2.3'), sdk, {
       apiOrigin: 'https://api.example.com',
     });
-    // The tests run a development build: its reports are not filed as the release's.
-    expect(options.environment).toBe('development');
+    // The tests run a development build, whose reports are still filed as "production".
+    expect(options.environment).toBe('production');
     expect(options.initialScope).toEqual({ tags: { platform: 'web' } });
     expect((options.integrations as { name: string }[]).map((entry) => entry.name)).toEqual([
       'tracing',
