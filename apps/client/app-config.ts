@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { inject, provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
+import { inject, provideEnvironmentInitializer, provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { provideRouter, withEnabledBlockingInitialNavigation } from '@angular/router';
-import { clientKindInterceptor, signOutInterceptor } from './core';
+import { clientKindInterceptor, KeyedEarlyReadsStore, signOutInterceptor } from './core';
 import { ToastService } from './frame/app-state/toast.service';
 import { provideUiKitSettings } from './frame/root/ui-kit-settings';
 import { APP_ROUTES } from './frame/routing/app.routes';
@@ -13,7 +13,8 @@ export type DemoModeEntry = typeof import('./demo');
 /**
  * The root providers, in start-up order: the UI kit, the HTTP client with its three interceptors,
  * error reporting when it was started, the router whose first navigation (with its guards)
- * completes before the root component is created, and Demo Mode as the in-page back end, with its
+ * completes before the root component is created (a key-form address's reads starting as its
+ * navigation passes its guards), and Demo Mode as the in-page back end, with its
  * notices shown as toasts (the tour's overlay on the root page it provides itself).
  */
 export function appProviders(
@@ -28,6 +29,7 @@ export function appProviders(
     provideHttpClient(withFetch(), withInterceptors([appVersionInterceptor, clientKindInterceptor, signOutInterceptor])),
     ...errorReporting,
     provideRouter(APP_ROUTES, withEnabledBlockingInitialNavigation()),
+    provideEnvironmentInitializer(() => inject(KeyedEarlyReadsStore).start()),
     ...provideDemoMode(),
     {
       provide: DEMO_NOTICE,

@@ -1,5 +1,5 @@
-import { inject } from '@angular/core';
-import { RedirectCommand, Router, type ResolveFn } from '@angular/router';
+import { inject, Injectable } from '@angular/core';
+import { NavigationCancel, NavigationError, ResolveStart, Router, type ActivatedRouteSnapshot, type RouterStateSnapshot } from '@angular/router';
 import type { Space } from '../records/people';
 import type { Project } from '../records/projects';
 import type { ScopeCatalog, WorkItem } from '../records/work-items';
@@ -8,9 +8,9 @@ import { ApiClient, loadEndpointFamilies } from './api-client';
 /**
  * The reads of a key-form address (`/items/by-key/<key>`): the item by its key and the scope
  * catalog, then the item's project and, for the item's own address, the person's spaces and the
- * projects of the item's space. The route starts them once the person is signed in, while the
- * room's own code is still on its way, each as soon as what it needs is known; the page takes their
- * answers at the steps that ask for them, in their order.
+ * projects of the item's space. They start once the person is signed in, while the room's own code
+ * is still on its way, each as soon as what it needs is known; the page takes their answers at the
+ * steps that ask for them, in their order.
  */
 export interface KeyedEarlyReads {
   readonly key: string;
@@ -23,9 +23,6 @@ export interface KeyedEarlyReads {
   /** `ApiClient.writes` when they were started. */
   readonly writes: number;
 }
-
-/** The route data name of the reads. */
-export const KEYED_EARLY_READS = 'keyedEarlyReads';
 
 /** Marks a read started ahead of the step that awaits it as handled, so a failure waits for that step. */
 function early<T>(answer: Promise<T>): Promise<T> {
@@ -50,40 +47,52 @@ export function startKeyedReads(client: ApiClient, key: string, ready: Promise<u
 /** The query parameter that carries the note of a push notification's link. */
 export const PUSH_NOTE_PARAM = 'pushNote';
 
-/** The query the key-form page itself reads or clears as it moves to the item's own address. */
-const KEY_FORM_QUERY = ['window', 'from', 'type', PUSH_NOTE_PARAM];
+/** The key-form route, whose navigations start the reads. */
+const KEY_FORM_PATH = 'items/by-key/:key';
 
-/**
- * What a key-form address resolved before its navigation moved on to the item's own address,
- * handed to the page that address opens as the navigation's `info` (`{ keyedMove }`).
- */
-export interface KeyedMove {
-  readonly item: WorkItem;
-  readonly catalog: ScopeCatalog | null;
-  readonly spaces: Promise<Space[]>;
-  readonly projects: { readonly spaceId: number; readonly answer: Promise<Project[]> };
-  /** `ApiClient.writes` when the reads were started. */
-  readonly writes: number;
+/** The deepest route of a navigation's target. */
+function leafRoute(state: RouterStateSnapshot): ActivatedRouteSnapshot {
+  let route = state.root;
+  while (route.firstChild) route = route.firstChild;
+  return route;
 }
 
 /**
- * Starts the key form's reads from its route, once the page's endpoints are in. On the tab's first
- * navigation, with nothing on screen yet, the route waits for the item and its project and moves on
- * to the item's own address itself, so the room page is made once rather than for the key and again
- * for the address. A failed read, a query the page acts on and any later navigation leave the move
- * to the key-form page, as before.
+ * Starts the reads of a key-form address as soon as its navigation has passed its guards (the
+ * person is signed in), while the room's own code is still on its way, and keeps them for the page
+ * that navigation opens. A navigation that does not reach its page drops them.
  */
-export const keyedEarlyReads: ResolveFn<KeyedEarlyReads | RedirectCommand | null> = (route) => {
-  const key = route.paramMap.get('key');
-  if (!key) return null;
-  // The sign-in guard has loaded the endpoints by now; this only makes sure of it.
-  const reads = startKeyedReads(inject(ApiClient), key, loadEndpointFamilies());
-  const router = inject(Router);
-  if (router.navigated || KEY_FORM_QUERY.some((name) => route.queryParamMap.has(name))) return reads;
-  // A failed read leaves the move to the page, which awaits the same reads and shows the failure where it always did.
-  return Promise.all([reads.item, reads.project, reads.catalog]).then(([item, project, catalog]) => {
-    const target = router.createUrlTree(['/spaces', project.spaceId, 'projects', project.id, 'items', item.key || String(item.id)], { queryParams: route.queryParams });
-    const keyedMove: KeyedMove = { item, catalog, spaces: reads.spaces, projects: { spaceId: project.spaceId, answer: reads.projects }, writes: reads.writes };
-    return new RedirectCommand(target, { replaceUrl: true, info: { keyedMove } });
-  }, () => reads);
-};
+@Injectable({ providedIn: 'root' })
+export class KeyedEarlyReadsStore {
+  private readonly client = inject(ApiClient);
+  private readonly router = inject(Router);
+  private started = false;
+  private held: { readonly navigationId: number; readonly reads: KeyedEarlyReads } | null = null;
+
+  /** Follows the router's navigations; a second start does nothing. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.router.events.subscribe((event) => {
+      if (event instanceof ResolveStart) {
+        const route = leafRoute(event.state);
+        const shown = leafRoute(this.router.routerState.snapshot);
+        const key = route.routeConfig?.path === KEY_FORM_PATH ? route.paramMap.get('key') : null;
+        // The page on screen for the same key takes nothing: only a new key opens the page again.
+        if (key && shown.routeConfig === route.routeConfig && shown.paramMap.get('key') === key) return;
+        // The sign-in guard has loaded the endpoints by now; this only makes sure of it.
+        this.held = key ? { navigationId: event.id, reads: startKeyedReads(this.client, key, loadEndpointFamilies()) } : null;
+      } else if ((event instanceof NavigationCancel || event instanceof NavigationError) && this.held?.navigationId === event.id) {
+        this.held = null;
+      }
+    });
+  }
+
+  /** The reads started for `key`, handed out once and only while nothing was changed since they started. */
+  take(key: string): KeyedEarlyReads | null {
+    const reads = this.held?.reads ?? null;
+    if (!reads || reads.key !== key) return null;
+    this.held = null;
+    return reads.writes === this.client.writes ? reads : null;
+  }
+}

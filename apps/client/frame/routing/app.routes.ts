@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { Router, type Route, type Routes } from '@angular/router';
-import { KEYED_EARLY_READS, keyedEarlyReads, type MyWorkQueueId } from '../../core';
+import { type MyWorkQueueId } from '../../core';
 import { loadInsightsPage } from '../../insights/pages';
 import { loadScorecard } from '../../games/pages';
 import { loadAmaChatsPage, loadNotificationsPage, loadWorkQueuePage } from '../../my-work/pages';
@@ -91,7 +91,7 @@ export const APP_ROUTES: Routes = [
     children: LAYOUT_PAGES,
   },
   { matcher: roomUrlMatcher, loadComponent: loadWorkspace, canActivate: [signInGuard] },
-  signedIn('items/by-key/:key', loadWorkspace, { resolve: { [KEYED_EARLY_READS]: keyedEarlyReads } }),
+  signedIn('items/by-key/:key', loadWorkspace),
   signedIn('settings/profile', loadProfileSettings),
   signedIn('settings/users', loadUsersSettings),
   signedIn('settings/work-roles', loadWorkRolesSettings),

@@ -1,6 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { Router } from '@angular/router';
-import { ApiClient, type KeyedMove, type Project, type ScopeCatalog, type Space, type WorkItem } from '../../core';
+import { ApiClient, type Project, type ScopeCatalog, type Space, type WorkItem } from '../../core';
 
 /**
  * What a key-form page read, and the reads it started for the page it moves to: the item's own
@@ -19,17 +18,13 @@ export interface KeyedLoad {
  * read and the reads it started, held while it moves to the item's own address: the room page the
  * move opens is a new page, which claims the whole load once as it starts instead of asking again.
  * Nothing is held once the move has ended, and nothing is handed out once a call that may change
- * something was sent after the load was held. A key address that the route moved on from itself
- * (a `KeyedMove`, on the tab's first navigation) hands its load the same way, as the navigation's
- * `info`, once.
+ * something was sent after the load was held.
  */
 @Injectable({ providedIn: 'root' })
 export class KeyedItemHandoff {
   private readonly client = inject(ApiClient);
-  private readonly router = inject(Router);
   private held: KeyedLoad | null = null;
   private writesAtHold = 0;
-  private claimedMove: KeyedMove | null = null;
 
   /** Holds `load` while `move` runs. */
   async during<T>(load: KeyedLoad, move: () => Promise<T>): Promise<T> {
@@ -42,21 +37,11 @@ export class KeyedItemHandoff {
     }
   }
 
-  /**
-   * The held load (else the running navigation's move) when its item has this key and nothing was
-   * changed since its reads, handed out once.
-   */
+  /** The held load when its item has this key and nothing was changed since its reads, handed out once. */
   claim(key: string | null): KeyedLoad | null {
-    if (this.held) {
-      const load = this.held;
-      if (key === null || load.item.key !== key) return null;
-      this.held = null;
-      return this.client.writes === this.writesAtHold ? load : null;
-    }
-    // Only the key form's route gives a navigation this info.
-    const move = (this.router.currentNavigation()?.extras.info as { keyedMove?: KeyedMove } | undefined)?.keyedMove;
-    if (!move || move === this.claimedMove || key === null || move.item.key !== key) return null;
-    this.claimedMove = move;
-    return this.client.writes === move.writes ? move : null;
+    const load = this.held;
+    if (!load || key === null || load.item.key !== key) return null;
+    this.held = null;
+    return this.client.writes === this.writesAtHold ? load : null;
   }
 }

@@ -1,18 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import {
-  ActivatedRoute,
-  convertToParamMap,
-  provideRouter,
-  RedirectCommand,
-  Router,
-  type ActivatedRouteSnapshot,
-  type Navigation,
-  type Params,
-  type RouterStateSnapshot,
-  type UrlTree,
-} from '@angular/router';
-import { ApiClient, KEYED_EARLY_READS, keyedEarlyReads, type Person, type WorkItem } from '../../core';
+import { ActivatedRoute, convertToParamMap, provideRouter, Router, type CanActivateFn, type Params } from '@angular/router';
+import { ApiClient, KeyedEarlyReadsStore, type Person, type WorkItem } from '../../core';
 import { apiError, flushPromises, holdApiCalls, type HeldApi } from '../../core/transport/api-calls.testing';
 import { ItemStore } from '../store/item-store';
 import { KeyedItemHandoff } from './keyed-item-handoff';
@@ -49,13 +38,21 @@ function answerRoom(api: HeldApi, items: WorkItem[]): void {
   }
 }
 
-function setUp(query: Params = {}, data: Record<string, unknown> = {}) {
+/** Whether the key form's route lets its navigation through, as its sign-in guard would. */
+let keyRouteOpen = true;
+const keyRouteGuard: CanActivateFn = () => keyRouteOpen;
+
+function setUp(query: Params = {}) {
+  keyRouteOpen = true;
   TestBed.configureTestingModule({
     providers: [
       provideDemoMode(),
       ...roomTestProviders(),
-      provideRouter([{ path: '**', component: BlankPage }]),
-      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query), data } } },
+      provideRouter([
+        { path: 'items/by-key/:key', component: BlankPage, canActivate: [keyRouteGuard] },
+        { path: '**', component: BlankPage },
+      ]),
+      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query), data: {} } } },
       RoomController,
     ],
   });
@@ -218,68 +215,35 @@ describe('RoomController.onRoute', () => {
     expect(api.count(fails)).toBe(1);
   });
 
-  /** Runs the key form's route resolver for `key` with `query`. */
-  function resolveKeyRoute(key: string, query: Params = {}) {
-    const route = { paramMap: convertToParamMap({ key }), queryParamMap: convertToParamMap(query), queryParams: query } as ActivatedRouteSnapshot;
-    return TestBed.runInInjectionContext(() => keyedEarlyReads(route, {} as RouterStateSnapshot));
+  /** Navigates to the key form's address, whose navigation starts the early reads. */
+  async function startRouteReads(key: string, query = ''): Promise<boolean> {
+    TestBed.inject(KeyedEarlyReadsStore).start();
+    return TestBed.inject(Router).navigateByUrl(`/items/by-key/${key}${query}`);
   }
 
-  /** Starts the reads the key form's route starts on a later navigation, into the page's route data. */
-  function startRouteReads(data: Record<string, unknown>, key: string): void {
-    TestBed.inject(Router).navigated = true;
-    data[KEYED_EARLY_READS] = resolveKeyRoute(key);
-  }
-
-  it.each([
-    { name: 'moves on to the item’s own address with the query', query: { tab: 'timeline' }, fails: null, later: false, moved: '/spaces/1/projects/4/items/ACC-5?tab=timeline' },
-    { name: 'leaves a later navigation to the page', query: {}, fails: null, later: true, moved: null },
-    ...['window', 'from', 'type', 'pushNote'].map((name) => ({ name: `leaves the page its own query: ${name}`, query: { [name]: '7' }, fails: null, later: false, moved: null })),
-    { name: 'leaves an unknown key to the page', query: {}, fails: 'GET /items/by-key/ACC-5', later: false, moved: null },
-    { name: 'leaves a failing project to the page', query: {}, fails: 'GET /projects/4', later: false, moved: null },
-  ])('the key form’s route on the tab’s first navigation $name', async ({ query, fails, later, moved }) => {
+  it('starts the key form’s reads once its navigation passes its guards, for a new key only, and hands them out once', async () => {
     const { api } = setUp();
-    answerRoom(api, [item(5)]);
-    if (fails) api.auto(fails, () => {
-      throw apiError(404, 'NOT_FOUND', 'Gone');
-    });
-    const router = TestBed.inject(Router);
-    router.navigated = later;
-    const result = await resolveKeyRoute('ACC-5', query);
-    if (moved === null) {
-      expect(result).toMatchObject({ key: 'ACC-5' });
-      return;
-    }
-    expect(result).toBeInstanceOf(RedirectCommand);
-    const command = result as RedirectCommand;
-    expect([router.serializeUrl(command.redirectTo as UrlTree), command.navigationBehaviorOptions?.replaceUrl]).toEqual([moved, true]);
-  });
-
-  it.each([
-    { name: 'asks for none of it again', write: false, asked: 1 },
-    { name: 'asks again for all of it after something was changed', write: true, asked: 2 },
-  ])('the page at the item’s own address takes what the key form’s route read before moving on: $name', async ({ write, asked }) => {
-    const { api, controller, store } = setUp();
-    answerRoom(api, [item(5)]);
-    api.auto('POST /items/5/pin', () => undefined);
-    const command = (await resolveKeyRoute('ACC-5')) as RedirectCommand;
-    if (write) await TestBed.inject(ApiClient).request('/items/5/pin', 'POST');
-    const router = TestBed.inject(Router);
-    vi.spyOn(router, 'currentNavigation').mockReturnValue({ extras: command.navigationBehaviorOptions } as Navigation);
-    await controller.onRoute(params({ spaceId: '1', projectId: '4', itemId: 'ACC-5' }));
+    answerRoom(api, [item(5), item(6)]);
+    const early = TestBed.inject(KeyedEarlyReadsStore);
+    keyRouteOpen = false;
+    expect(await startRouteReads('ACC-5')).toBe(false);
+    expect(early.take('ACC-5')).toBeNull();
+    keyRouteOpen = true;
+    await startRouteReads('ACC-5');
+    // The same key with another query opens no page again and reads nothing again.
+    await startRouteReads('ACC-5', '?tab=timeline');
+    expect(early.take('ACC-6')).toBeNull();
+    const reads = early.take('ACC-5');
+    await reads?.projects;
     await idle();
-    expect([store.item()?.id, controller.project()?.id, controller.scopeCatalog()]).toEqual([5, 4, []]);
-    const reads = ['GET /items/by-key/ACC-5', 'GET /catalog/scopes', 'GET /spaces', 'GET /spaces/1/projects'];
-    expect(reads.map((call) => api.count(call))).toEqual(reads.map(() => asked));
-    expect(api.count('GET /items/5')).toBe(0);
-    // The move is handed out once.
-    expect(TestBed.inject(KeyedItemHandoff).claim('ACC-5')).toBeNull();
+    expect(['GET /items/by-key/ACC-5', 'GET /catalog/scopes', 'GET /projects/4', 'GET /spaces'].map((call) => api.count(call))).toEqual([1, 1, 1, 1]);
+    expect(early.take('ACC-5')).toBeNull();
   });
 
   it('takes the reads its route started, so the key form and the page it moves to ask for none of them again', async () => {
-    const data: Record<string, unknown> = {};
-    const { api, navigate, controller, store } = setUp({}, data);
+    const { api, navigate, controller, store } = setUp();
     answerRoom(api, [item(5)]);
-    startRouteReads(data, 'ACC-5');
+    await startRouteReads('ACC-5');
     const { opened } = keyFormMove(navigate);
     await controller.onRoute(params({ key: 'ACC-5' }));
     await opened();
@@ -290,11 +254,10 @@ describe('RoomController.onRoute', () => {
   });
 
   it('leaves the route’s reads alone after something was changed since they started', async () => {
-    const data: Record<string, unknown> = {};
-    const { api, controller } = setUp({}, data);
+    const { api, controller } = setUp();
     answerRoom(api, [item(5)]);
     api.auto('POST /items/5/pin', () => undefined);
-    startRouteReads(data, 'ACC-5');
+    await startRouteReads('ACC-5');
     await TestBed.inject(ApiClient).request('/items/5/pin', 'POST');
     await controller.onRoute(params({ key: 'ACC-5' }));
     expect(['GET /items/by-key/ACC-5', 'GET /catalog/scopes', 'GET /projects/4'].map((call) => api.count(call))).toEqual([2, 2, 2]);
@@ -310,13 +273,12 @@ describe('RoomController.onRoute', () => {
   ])('a failing $fails ($status) that the route started ends each page as it does unstarted', async ({ fails, status }) => {
     const outcome = async (started: boolean) => {
       TestBed.resetTestingModule();
-      const data: Record<string, unknown> = {};
-      const { api, navigate, controller, store } = setUp({}, data);
+      const { api, navigate, controller, store } = setUp();
       answerRoom(api, [item(5)]);
       api.auto(fails, () => {
         throw apiError(status, 'ERROR', 'The server fell over');
       });
-      if (started) startRouteReads(data, 'ACC-5');
+      if (started) await startRouteReads('ACC-5');
       const { next, opened } = keyFormMove(navigate);
       await controller.onRoute(params({ key: 'ACC-5' }));
       await opened();

@@ -6,7 +6,7 @@ import {
   ApiClient,
   FeatureFlag,
   FeatureFlagService,
-  KEYED_EARLY_READS,
+  KeyedEarlyReadsStore,
   KorvaneApiError,
   LastProjectStore,
   NotificationCenterService,
@@ -60,6 +60,7 @@ export class RoomController {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly client = inject(ApiClient);
+  private readonly earlyReads = inject(KeyedEarlyReadsStore);
   private readonly store = inject(ItemStore);
   private readonly bridge = inject(RoomStoreBridge);
   private readonly header = inject(PageHeaderStore);
@@ -136,7 +137,6 @@ export class RoomController {
   private currentParams: ParamMap | null = null;
   /** What the key-form page that moved here read and started for this route's load. */
   private handed: KeyedLoad | null = null;
-  private takenEarlyReads: KeyedEarlyReads | null = null;
 
   // ---- routes ----------------------------------------------------------------------------------
 
@@ -210,9 +210,9 @@ export class RoomController {
     this.loadError.set('');
     this.header.clear();
     try {
-      // The key is looked up beside the catalog (the route may have started both); its answer is
+      // The key is looked up beside the catalog (its navigation may have started both); its answer is
       // taken once the catalog is in.
-      const reads = key !== null ? (this.earlyReads(key) ?? startKeyedReads(this.client, key)) : null;
+      const reads = key !== null ? (this.earlyReads.take(key) ?? startKeyedReads(this.client, key)) : null;
       // The key-form page that moved here has just read the catalog.
       const catalog = this.handed?.catalog ?? (await (reads?.catalog ?? this.client.getScopeCatalog().catch(() => null)));
       this.scopeCatalog.set(catalog?.scopes ?? null);
@@ -303,14 +303,6 @@ export class RoomController {
         replaceUrl: true,
       }),
     );
-  }
-
-  /** The reads the key form's route started for this key, taken once and only while nothing was changed since. */
-  private earlyReads(key: string): KeyedEarlyReads | null {
-    const reads = (this.route.snapshot.data?.[KEYED_EARLY_READS] as KeyedEarlyReads | null | undefined) ?? null;
-    if (!reads || reads === this.takenEarlyReads || reads.key !== key) return null;
-    this.takenEarlyReads = reads;
-    return reads.writes === this.client.writes ? reads : null;
   }
 
   /** The item id of the address's item segment: its number, a key known on this page, or the key looked up. */
