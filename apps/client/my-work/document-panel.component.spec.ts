@@ -117,6 +117,6 @@ describe('the document panel', () => {
     await answer(4);
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     centre()!.openItem.emit();
-    expect([navigate.mock.calls[0], events]).toEqual([[['/items', 'by-key', 'ACC-4'], { queryParams: { tab: 'timeline' } }], ['closed']]);
+    expect([navigate.mock.calls[0], events]).toEqual([[['/items/by-key', 'ACC-4'], { queryParams: { tab: 'timeline' } }], ['closed']]);
   });
 });

@@ -1,4 +1,4 @@
-import type { AppRoute, LinkableItemTab } from '../records/item-tabs';
+import { itemTabRoute, type AppRoute, type LinkableItemTab } from '../records/item-tabs';
 import type { Notification } from '../records/notifications';
 import { isRecord } from '../transport/api-error';
 import type { NotificationPayload } from './live-events';
@@ -49,7 +49,7 @@ export function notificationLink(notification: RoutedNotification): AppRoute | n
     return { commands, queryParams: { window: String(notification.threadId) } };
   }
   const tab = NOTIFICATION_ROOM_TABS[notification.type];
-  return tab ? { commands, queryParams: { tab } } : { commands };
+  return tab ? itemTabRoute(key, tab) : { commands };
 }
 
 /** True when the notification opens its room without any query. */

@@ -181,7 +181,7 @@ describe('queue order, keys and links', () => {
     ['questions', {}, { tab: 'timeline' }, 'questions-1', { itemId: 1, kind: 'questions' }],
   ])('links, keys and refers to a %s row', (kind, fields, query, key, ref) => {
     const row = queueRow(kind, fields as Partial<QueueRow>);
-    expect(queueRowLink(row)).toEqual({ path: ['/items', 'by-key', 'ACC-1'], query });
+    expect(queueRowLink(row)).toEqual({ path: ['/items/by-key', 'ACC-1'], query });
     expect(queueRowView(row, 'needs-you', NOW).id).toBe(key);
     expect(queueRowRef(row)).toEqual(ref);
   });

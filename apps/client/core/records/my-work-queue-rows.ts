@@ -2,6 +2,7 @@
 // table and its counts, while the queue page and Demo Mode share what is here.
 import { formatAgo, type TimeValue } from '../formatting/format-dates';
 import { capitalizeCode, taskStatusLabel } from '../formatting/format-labels';
+import { itemTabRoute, type LinkableItemTab } from './item-tabs';
 import type { PersonSummary } from './people';
 import type { QueueFacetCounts, QueueFilter, QueueRow } from './queues';
 import { isOptionalStage } from './stages';
@@ -213,11 +214,15 @@ export interface QueueRowLink {
 }
 
 export function queueRowLink(row: QueueRow): QueueRowLink {
-  const path = ['/items', 'by-key', row.itemKey];
+  const onTab = (tab: LinkableItemTab): QueueRowLink => {
+    const route = itemTabRoute(row.itemKey, tab);
+    return { path: route.commands, query: { ...route.queryParams } };
+  };
+  const path = ['/items/by-key', row.itemKey];
   if (isTerminalRow(row) && row.threadId !== null && row.threadId !== undefined) return { path, query: { window: row.threadId } };
-  if (row.kind === 'task') return { path, query: { tab: 'tasks' } };
+  if (row.kind === 'task') return onTab('tasks');
   if (row.kind === 'item' || row.kind === 'mention') return { path, query: {} };
-  return { path, query: { tab: 'timeline' } };
+  return onTab('timeline');
 }
 
 interface KindView {

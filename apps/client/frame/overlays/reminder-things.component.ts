@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NotificationCenterService } from '../../core';
+import { itemTabRoute, NotificationCenterService } from '../../core';
 import { ShortcutRegistry } from '../shortcuts/shortcut-registry';
 
 /** Lists the work items of a reminder that names several of them; choosing one opens its timeline. */
@@ -94,6 +94,7 @@ export class ReminderThingsComponent {
   protected open(itemKey: string | null): void {
     if (!itemKey) return;
     this.notifications.closeReminder();
-    void this.router.navigate(['/items/by-key', itemKey], { queryParams: { tab: 'timeline' } });
+    const route = itemTabRoute(itemKey, 'timeline');
+    void this.router.navigate(route.commands, { queryParams: route.queryParams });
   }
 }
