@@ -70,4 +70,61 @@ describe('the settings pages by keys alone, in Demo Mode', () => {
     await expect(runs.inputValue()).resolves.toBe(String(before + 1));
     await expectFocusOn(runs);
   });
+
+  it('creates a rule, adds a repository and a runner, and turns on the Jira sync from the keyboard, the focus kept at each save', { timeout: 120_000 }, async () => {
+    const page = await shared.freshPage();
+    await signInByKeyboard(page);
+    await tabAndPress(page.getByRole('link', { name: 'Settings', exact: true }));
+    await page.waitForURL(/\/settings\/profile$/);
+    const settings = page.locator('app-settings-shell');
+    const goTo = async (name: string, path: RegExp) => {
+      await tabAndPress(settings.getByRole('link', { name, exact: true }));
+      await page.waitForURL(path);
+    };
+
+    // Skills and rules: the new rule's page goes back to the list, whose heading takes the focus.
+    await goTo('Skills and rules', /\/settings\/skills$/);
+    await tabAndPress(page.getByRole('link', { name: 'New rule' }));
+    await tabTo(page.getByRole('textbox', { name: 'Name' }));
+    await page.keyboard.type('Short commits');
+    await tabTo(page.getByRole('textbox', { name: 'Rule (Markdown)' }));
+    await page.keyboard.type('Keep each commit to one change.');
+    await tabAndPress(page.getByRole('button', { name: 'Create rule' }));
+    await page.waitForURL(/\/settings\/skills$/);
+    await expect.poll(() => toasts(page)).toContain('Created Short commits');
+    await expectFocusOn(page.getByRole('heading', { level: 1, name: 'Skills and rules' }));
+
+    // Repositories: the dialog opens on its field, and its work done, the focus stays on the page.
+    await goTo('Repositories', /\/settings\/repositories$/);
+    await tabAndPress(page.getByRole('button', { name: 'Add repository' }));
+    await tabTo(page.getByRole('textbox', { name: 'Repository' }));
+    await page.keyboard.type('acme/payments');
+    await tabAndPress(page.getByRole('button', { name: 'Add and sync' }));
+    await page.getByRole('dialog', { name: 'Add repository' }).waitFor({ state: 'detached' });
+    await settings.getByText('acme/payments').first().waitFor();
+    await focusKept(page);
+
+    // Runners: the new runner's credentials show once; Escape closes them back to the page.
+    await goTo('Runners', /\/settings\/runners$/);
+    await tabAndPress(page.getByRole('button', { name: 'Add runner' }));
+    await tabTo(page.getByRole('textbox', { name: /^Runner name/ }));
+    await page.keyboard.type('eu-west');
+    await tabAndPress(page.getByRole('button', { name: 'Create' }));
+    const credentials = page.getByRole('dialog', { name: 'Runner credentials' });
+    await credentials.waitFor();
+    await page.keyboard.press('Escape');
+    await credentials.waitFor({ state: 'detached' });
+    await settings.getByText('eu-west').first().waitFor();
+    await focusKept(page);
+
+    // Jira: the sync switch turns on by Space and keeps the focus.
+    await goTo('Integrations', /\/settings\/integrations$/);
+    await tabAndPress(page.getByRole('link', { name: /^Jira / }));
+    await page.waitForURL(/\/settings\/integrations\/jira$/);
+    const sync = page.getByRole('switch', { name: /^Sync updates to Jira/ });
+    const before = await sync.isChecked();
+    await tabAndPress(sync, 'Space');
+    await expect.poll(() => sync.isChecked()).toBe(!before);
+    await expectFocusOn(sync);
+  });
 });

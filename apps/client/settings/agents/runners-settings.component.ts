@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, InjectionToken, NgZone, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, type ElementRef, inject, InjectionToken, Injector, NgZone, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TuiButton, TuiDialog, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { ANALYTICS_MASK_CLASS, AnalyticsEvent, ApiClient, copyToClipboard, errorMessage, httpsUrlOrNull, isAdmin, KorvaneApiError, track } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
+import { focusWhenDialogCloses } from '../../shared/opener-focus';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
 import { humanizeStatus, statusAppearance } from '../../shared/status-badges';
@@ -59,7 +61,7 @@ function createFailure(error: unknown): string {
             }
             <span class="spacer"></span>
             <a tuiButton size="s" appearance="secondary" [routerLink]="installGuideUrl">Install guide</a>
-            <button tuiButton type="button" size="s" [disabled]="initialLoading()" (click)="openAdd()">Add runner</button>
+            <button #addRunner tuiButton type="button" size="s" [disabled]="initialLoading()" (click)="openAdd()">Add runner</button>
           </div>
 
           @if (pageError()) {
@@ -232,6 +234,9 @@ export class RunnersSettingsComponent {
   private readonly toasts = inject(ToastService);
   private readonly clock = inject(RUNNERS_CLOCK);
   private readonly zone = inject(NgZone);
+  private readonly doc = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
+  private readonly addRunner = viewChild<ElementRef<HTMLButtonElement>>('addRunner');
 
   readonly installGuideUrl = '/settings/runners/install';
   protected readonly maskClass = ANALYTICS_MASK_CLASS;
@@ -347,6 +352,8 @@ export class RunnersSettingsComponent {
   /** Closing the credentials, by any means, drops the token from the page for good. */
   closeToken(): void {
     this.createdToken.set(null);
+    // The credentials open as the add dialog goes, so what they would give the focus back to is gone with it.
+    focusWhenDialogCloses(this.doc, () => this.addRunner()?.nativeElement ?? null, this.injector);
   }
 
   async confirmRevoke(): Promise<void> {
