@@ -14,6 +14,8 @@ export interface RepositoryGrant {
   readonly projectId: unknown;
   readonly taskId: unknown;
   readonly windowId: number;
+  /** Milliseconds since the epoch when the folder was granted. */
+  readonly createdAt: number;
 }
 
 export interface GrantRequest {
@@ -24,7 +26,7 @@ export interface GrantRequest {
 }
 
 export interface RepositoryGrants {
-  register(grant: Omit<RepositoryGrant, 'repositoryId' | 'displayName'> & { readonly displayName?: string }): { repositoryId: string; displayName: string };
+  register(grant: Omit<RepositoryGrant, 'repositoryId' | 'displayName' | 'createdAt'> & { readonly displayName?: string }): { repositoryId: string; displayName: string };
   /** The grant, when it belongs to the same person, project, task (and window, when one is given). */
   resolve(repositoryId: unknown, expected: GrantRequest): RepositoryGrant;
   revokeForWindow(windowId: number): void;
@@ -35,13 +37,13 @@ export function displayNameFrom(rootPath: string): string {
   return basename(rootPath.replace(/[/\\]+$/, ''));
 }
 
-export function createRepositoryGrants(newId: () => string = randomUUID): RepositoryGrants {
+export function createRepositoryGrants(newId: () => string = randomUUID, now: () => number = Date.now): RepositoryGrants {
   const grants = new Map<string, RepositoryGrant>();
   return {
     register(grant) {
       const repositoryId = newId();
       const displayName = grant.displayName ?? displayNameFrom(grant.rootPath);
-      grants.set(repositoryId, { ...grant, repositoryId, displayName });
+      grants.set(repositoryId, { ...grant, repositoryId, displayName, createdAt: now() });
       return { repositoryId, displayName };
     },
     resolve(repositoryId, expected) {
