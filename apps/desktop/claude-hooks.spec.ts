@@ -117,7 +117,8 @@ describe('installing the hooks', () => {
     const logged: string[] = [];
     expect(await installClaudeHooks(repo, { launcher, runner, platform: 'linux', log: (line) => logged.push(line) })).toBe(false);
     expect(readdirSync(outside)).toEqual([]);
-    expect(logged[0]).toContain('symbolic link');
+    // The person's settings were never read: the hooks could not be added, rather than a file left alone.
+    expect(logged[0]).toMatch(/^\[claude-hooks\] could not add the hooks: .*symbolic link/);
 
     rmSync(join(repo, '.claude'));
     mkdirSync(join(repo, '.claude'));

@@ -132,8 +132,13 @@ export async function installClaudeHooks(folder: string, options: InstallOptions
   let settings: unknown = {};
   let before: string | null;
   try {
-    // `.claude` itself is checked before anything is read through it.
+    // `.claude` itself is checked (and made when missing) before anything is read through it.
     await ensureDirInside(folder, ['.claude']);
+  } catch (error) {
+    log(`[claude-hooks] could not add the hooks: ${(error as Error).message}`);
+    return false;
+  }
+  try {
     // A link at the file counts as no file: it is replaced, never followed.
     before = await readTextUnlessLink(file);
     if (before !== null) settings = JSON.parse(before);
