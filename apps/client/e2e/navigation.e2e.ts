@@ -139,6 +139,19 @@ describe('finding the way around in Demo Mode', () => {
     }
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('app-nav')?.classList.contains('app-nav--drawer-open'));
+    // the closed drawer gives the keyboard back to the button that opened it
+    await page.waitForFunction(() => document.activeElement?.matches('app-page-header .expand-nav'));
+  });
+
+  it('hands the keyboard between the dock toggle and the page header’s expand button as the rail hides and docks', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await nav(page).getByRole('button', { name: 'Collapse navigation', exact: true }).press('Enter');
+    await page.waitForFunction(() => !document.querySelector('app-nav')?.classList.contains('app-nav--docked'));
+    await page.waitForFunction(() => document.activeElement?.matches('app-page-header .expand-nav'));
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('app-nav')?.classList.contains('app-nav--docked'));
+    await page.waitForFunction(() => document.activeElement?.matches('app-nav .dock-toggle'));
   });
 
   it('lets a phone sign out from the drawer inside a room, above the room’s bottom tab bar', async () => {

@@ -1,5 +1,6 @@
 import { CdkTrapFocus } from '@angular/cdk/a11y';
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -7,6 +8,7 @@ import {
   effect,
   ElementRef,
   inject,
+  Injector,
   input,
   output,
   signal,
@@ -117,6 +119,7 @@ export class NavComponent {
   private readonly desktop = inject(DESKTOP_APP);
   private readonly router = inject(Router);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly section = input<'dashboard' | 'settings'>('dashboard');
   readonly spaces = input<readonly Space[]>([]);
@@ -149,9 +152,12 @@ export class NavComponent {
   protected readonly atWorkListEnd = signal(false);
   private lastCounts: QueueCounts | null = null;
   private measuringList = false;
+  /** The control that held the focus when the phone drawer opened. */
+  private drawerOpener: HTMLElement | null = null;
 
   private readonly workList = viewChild<ElementRef<HTMLElement>>('workList');
   private readonly reportButton = viewChild<ElementRef<HTMLButtonElement>>('reportButton');
+  private readonly dockButton = viewChild<ElementRef<HTMLButtonElement>>('dockButton');
 
   /** The rail shows its labels: docked, peeking, or open as the drawer. */
   protected readonly wide = computed(() => this.sidebar.expanded() || this.sidebar.peeking() || this.sidebar.mobileOpen());
@@ -228,7 +234,51 @@ export class NavComponent {
         if (atEnd !== this.atWorkListEnd()) this.atWorkListEnd.set(atEnd);
       });
     });
+    this.keepFocusWhenRailMoves();
     inject(DestroyRef).onDestroy(() => this.sidebar.endPeek());
+  }
+
+  /**
+   * The rail slides out of view, and the page header's expand button out of it, as docking changes:
+   * a focus left on either would fall to the page's body. Docking hands it to the dock toggle, hiding
+   * to the header's expand button, and the closing drawer back to the control that opened it.
+   */
+  private keepFocusWhenRailMoves(): void {
+    let docked = this.sidebar.expanded();
+    let drawerOpen = this.sidebar.mobileOpen();
+    effect(() => {
+      const nowDocked = this.sidebar.expanded();
+      const nowDrawerOpen = this.sidebar.mobileOpen();
+      untracked(() => {
+        const active = document.activeElement;
+        const inRail = active instanceof HTMLElement && this.host.nativeElement.contains(active);
+        if (nowDrawerOpen && !drawerOpen) this.drawerOpener = active instanceof HTMLElement && !inRail ? active : null;
+        if (drawerOpen && !nowDrawerOpen && inRail) {
+          const opener = this.drawerOpener;
+          this.afterRender(() => this.focusIfShown(opener) || this.focusIfShown(expandNavigationButton()));
+        } else if (!nowDrawerOpen && docked && !nowDocked && inRail) {
+          this.afterRender(() => this.focusIfShown(expandNavigationButton()));
+        } else if (!nowDrawerOpen && !docked && nowDocked && !inRail) {
+          // the header's expand button that was pressed is gone once the rail is docked
+          this.afterRender(() => {
+            const now = document.activeElement;
+            if (!now || now === document.body || !isShown(now)) this.focusIfShown(this.dockButton()?.nativeElement ?? null);
+          });
+        }
+        docked = nowDocked;
+        drawerOpen = nowDrawerOpen;
+      });
+    });
+  }
+
+  private afterRender(run: () => void): void {
+    afterNextRender(run, { injector: this.injector });
+  }
+
+  private focusIfShown(target: HTMLElement | null): boolean {
+    if (!target?.isConnected || !isShown(target)) return false;
+    target.focus();
+    return document.activeElement === target;
   }
 
   protected queueCount(countKey: QueueCountKey): number | null {
@@ -403,6 +453,15 @@ export class NavComponent {
   protected endLabel(session: RunningTerminal): string {
     return `End the terminal of ${this.terminalLabel(session)?.windowTitle ?? 'this private window'}`;
   }
+}
+
+/** The page header's button that brings the hidden rail back. */
+function expandNavigationButton(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('app-page-header .expand-nav');
+}
+
+function isShown(element: Element): boolean {
+  return typeof element.checkVisibility === 'function' ? element.checkVisibility({ visibilityProperty: true }) : true;
 }
 
 /** The room a row menu needs, so that it opens inside the window. */
