@@ -58,6 +58,17 @@ describe('finding the way around against the live back end', () => {
     await room.getByRole('button', { name: 'Create your first project' }).waitFor();
   });
 
+  it('keeps the keyboard on "Try again" when the report is not submitted', async () => {
+    const { page } = await signedIn({ ...signedInFixtures(), 'POST /issue-reports': errorReply(500, 'INTERNAL_ERROR', 'Down') }, '/projects');
+    await page.locator('app-nav').getByRole('button', { name: 'Report issue' }).click();
+    const dialog = page.locator('app-issue-report-dialog');
+    await dialog.getByLabel('What happened? (required)').fill('Counts stay at zero.');
+    await dialog.getByRole('button', { name: 'Submit report' }).press('Enter');
+    await dialog.getByText('Your report wasn’t submitted').waitFor();
+    const retry = dialog.getByRole('button', { name: 'Try again' });
+    await expect.poll(() => retry.evaluate((button) => button === document.activeElement)).toBe(true);
+  });
+
   it('keeps the report’s text across signing in again after a 401', async () => {
     const { page } = await signedIn(
       { ...signedInFixtures(), 'POST /issue-reports': errorReply(401, 'UNAUTHORIZED', 'Session expired'), 'POST /auth/logout': { status: 204 } },

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { TuiButton } from '@taiga-ui/core';
 import { AnalyticsEvent, ApiClient, AuthSessionService, formatFileSizeAtLeastKb, track, type FileUpload } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
+import { ReturnFocusWhenEnabledDirective } from '../disabled-focus-return';
 import { FocusInPlaceDirective } from '../focus-in-place.directive';
 import { VoiceInputButtonComponent } from '../voice-input/voice-input-button.component';
 import {
@@ -44,7 +45,7 @@ function session(): Storage | null {
 /** Tells the support team what went wrong: a description and up to five screenshots. */
 @Component({
   selector: 'app-issue-report-dialog',
-  imports: [TuiButton, VoiceInputButtonComponent],
+  imports: [ReturnFocusWhenEnabledDirective, TuiButton, VoiceInputButtonComponent],
   hostDirectives: [FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './issue-report-dialog.component.html',
