@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, signedInFixtures } from './fake-backend';
+import { expectFocusOn, tabAndPress } from './keyboard-walk';
 import { signInLive } from './room-session';
 
 const ROW = {
@@ -66,6 +67,37 @@ describe('approving from My work against the fake back end', () => {
     await panel.waitFor({ state: 'detached' });
     await expect.poll(() => row.count()).toBe(0);
     expect(backend.requests.filter((request) => request.method === 'POST' && request.path === '/documents/5/approve')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('approved by keys alone, the row leaves and the focus goes to the row that took its place', { timeout: 60_000 }, async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const other = { ...ROW, itemId: 8, itemKey: 'ACC-8', itemTitle: 'Lock an account', documentId: 6, documentTitle: 'Lock design', since: '2026-12-20T10:00:00.000Z' };
+    let approved = false;
+    await attachFakeBackend(context, {
+      ...signedInFixtures(),
+      'GET /me/queues/needs-you': () => ({ body: { queue: 'needs-you', total: approved ? 1 : 2, offset: 0, limit: 20, rows: approved ? [other] : [ROW, other] } }),
+      'GET /items/7': { body: { id: 7, key: 'ACC-7', type: 'FEATURE', stageCode: 'DESIGN', title: 'Reset a password', projectId: 4 } },
+      'GET /documents/5': { body: DOCUMENT },
+      'GET /documents/5/versions': { body: [] },
+      'GET /documents/5/decision-check': { body: { checkId: 'c1', status: 'done', changes: [], others: [] } },
+      'POST /documents/5/approve': () => {
+        approved = true;
+        return { body: { ...DOCUMENT, status: 'approved', approval: { ...DOCUMENT.approval, canApprove: false } } };
+      },
+    });
+    const page = await context.newPage();
+    await signInLive(page);
+    await page.goto(new URL('/my-work/needs-you', baseUrl).toString());
+    await tabAndPress(page.locator('app-queue-row').filter({ hasText: 'ACC-7' }).locator('.row-title'));
+    const viewer = page.locator('[data-tour="doc-viewer"]');
+    await viewer.getByText('Waiting for your approval · Design').waitFor();
+    await tabAndPress(viewer.locator('[data-tour="doc-approve"]'));
+    await page.getByRole('dialog', { name: 'Reset design' }).waitFor({ state: 'detached' });
+    const next = page.locator('app-queue-row').filter({ hasText: 'ACC-8' }).locator('.row-title');
+    await expectFocusOn(next);
+    await page.waitForFunction(() => !document.querySelector('app-work-queue-page main[aria-busy="true"]'));
+    await expectFocusOn(next);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, sharedBrowser } from './browser';
+import { baseUrl, sharedBrowser, WIDE_VIEWPORT } from './browser';
+import { expectFocusOn, tabAndPress } from './keyboard-walk';
 import { signInToDemo } from './room-session';
 
 const NOW = Date.parse('2026-12-21T12:00:00.000Z');
@@ -22,8 +23,8 @@ async function openQueue(page: Page, path: string): Promise<void> {
 describe('the my-work queues in Demo Mode', () => {
   const shared = sharedBrowser();
 
-  async function signedIn(): Promise<Page> {
-    const page = await shared.freshPage();
+  async function signedIn(viewport = WIDE_VIEWPORT): Promise<Page> {
+    const page = await shared.freshPage({ viewport });
     await page.clock.setFixedTime(NOW);
     await signInToDemo(page);
     return page;
@@ -77,6 +78,24 @@ describe('the my-work queues in Demo Mode', () => {
     await expect.poll(() => row.count()).toBe(0);
     await expect.poll(() => navCount(page, 'Needs you')).toBe(before - 1);
   });
+
+  it.each([WIDE_VIEWPORT, { width: 390, height: 844 }])(
+    'answered by keys alone at $width px, the question row leaves and the focus goes to the row that took its place, through the reload',
+    { timeout: 60_000 },
+    async (viewport) => {
+      const page = await signedIn(viewport);
+      await openQueue(page, '/my-work/needs-you');
+      await tabAndPress(page.getByRole('button', { name: /^Answer 1 question: ACC-1 / }));
+      const panel = page.getByRole('dialog', { name: 'Answer 1 question' });
+      await tabAndPress(panel.getByRole('button', { name: 'Accept recommended' }));
+      await panel.waitFor({ state: 'detached' });
+      const next = page.locator('app-queue-row').filter({ hasText: 'ACC-4' }).locator('.row-title');
+      await expectFocusOn(next);
+      await expect.poll(() => page.locator('app-queue-row').filter({ hasText: 'ACC-1' }).count()).toBe(0);
+      await page.waitForFunction(() => !document.querySelector('app-work-queue-page main[aria-busy="true"]'));
+      await expectFocusOn(next);
+    },
+  );
 
   it('says a notified item is gone while the address says so, through a filter change and not on another queue', async () => {
     const page = await signedIn();

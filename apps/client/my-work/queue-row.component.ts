@@ -7,6 +7,11 @@ import { QueueIconComponent } from './queue-icon.component';
 /** Icons of the kinds that wait on the person drawn in the warning colour. */
 const URGENT_KINDS: ReadonlySet<string> = new Set(['questions', 'approval', 'review_approval', 'change_request', 'terminal', 'terminal_failed']);
 
+/** The id of a row's title button, which a row drawn anew keeps, so a focus on it can be found again. */
+export function queueRowTitleId(viewId: string, deferred: boolean): string {
+  return `${deferred ? 'deferred' : 'queue'}-row-${viewId}`;
+}
+
 /** One Needs-you row, or one row of the deferred list: its action, links, texts and buttons. */
 @Component({
   selector: 'app-queue-row',
@@ -19,6 +24,7 @@ const URGENT_KINDS: ReadonlySet<string> = new Set(['questions', 'approval', 'rev
         <button
           type="button"
           class="row-title"
+          [id]="titleId()"
           [disabled]="opening() === view().id"
           [attr.aria-busy]="opening() === view().id"
           [attr.aria-label]="view().title + ': ' + view().row.itemKey + ' ' + view().row.itemTitle"
@@ -101,5 +107,6 @@ export class QueueRowComponent {
   readonly retry = output<void>();
 
   protected readonly link = computed(() => queueRowLink(this.view().row));
+  protected readonly titleId = computed(() => queueRowTitleId(this.view().id, this.deferred()));
   protected readonly urgent = computed(() => URGENT_KINDS.has(this.view().row.kind));
 }

@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { TuiButton } from '@taiga-ui/core';
 import { queueRowLink, type QueueFilter, type QueueRow, type QueueRowView } from '../core';
+import { FocusInPlaceDirective } from '../shared/focus-in-place.directive';
 import { NudgeButtonComponent } from '../shared/nudges/nudge-button.component';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { ShowAfterDirective } from '../shared/show-after.directive';
@@ -28,6 +29,7 @@ interface RowMenu {
   imports: [
     RouterLink,
     TuiButton,
+    FocusInPlaceDirective,
     PageHeaderComponent,
     ShowAfterDirective,
     SkeletonBoneComponent,

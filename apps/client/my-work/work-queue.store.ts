@@ -1,4 +1,4 @@
-import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { computed, DestroyRef, ElementRef, inject, Injectable, Injector, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
@@ -44,8 +44,10 @@ import { PresenceService } from '../frame/app-state/presence.service';
 import { QueueCountsStore } from '../frame/app-state/queue-counts.store';
 import { ToastService } from '../frame/app-state/toast.service';
 import { NavItemsStore } from '../shared/nav-items.store';
+import { focusWhenDialogCloses } from '../shared/opener-focus';
 import { personOptions, projectOptions, stageOptions, typeOptions } from './queue-filter-options';
 import { questionsForMe } from './questions-for-me';
+import { queueRowTitleId } from './queue-row.component';
 
 /** The search waits this long after the last keystroke. */
 export const QUEUE_SEARCH_DELAY_MS = 250;
@@ -82,6 +84,15 @@ export function keepShownViews(shown: readonly QueueSection[], next: readonly Qu
 }
 
 /**
+ * The views that may take a leaving row's place, nearest first: those after it in the order shown,
+ * then those before it.
+ */
+export function viewsInPlaceOf(views: readonly QueueRowView[], key: string): QueueRowView[] {
+  const at = views.findIndex((view) => queueRowsOf(view).some((row) => queueRowKey(row) === key));
+  return at < 0 ? [] : [...views.slice(at + 1), ...views.slice(0, at).reverse()];
+}
+
+/**
  * The state of one my-work queue page: the rows of the queue shown with their filter, paging and
  * deferred list, and the actions that take rows out at once and put them back when the back end
  * refuses. Answers of requests overtaken by newer ones are dropped by generation.
@@ -96,6 +107,8 @@ export class WorkQueueStore {
   private readonly session = inject(AuthSessionService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   private readonly infoState = signal<MyWorkQueue>(MY_WORK_QUEUES[0]);
   private readonly rowsState = signal<QueueRow[]>([]);
@@ -135,6 +148,8 @@ export class WorkQueueStore {
   private generation = 0;
   private deferredGeneration = 0;
   private opener: HTMLElement | null = null;
+  /** The ids of the row titles that may take the place of the row a side panel took away, nearest first. */
+  private inPlace: string[] = [];
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly info = this.infoState.asReadonly();
@@ -454,16 +469,34 @@ export class WorkQueueStore {
     if (open) this.refocusOpener();
   }
 
+  /**
+   * A side panel that closes gives the focus back to the control that opened it, or, when its row
+   * left with the panel's work, to the row that took the row's place, else to the queue's heading.
+   */
   private refocusOpener(): void {
     const opener = this.opener;
     this.opener = null;
-    if (opener) setTimeout(() => (opener.isConnected ? opener.focus() : undefined));
+    if (opener) focusWhenDialogCloses(this.host.ownerDocument, () => this.focusPlace(opener), this.injector);
+  }
+
+  private focusPlace(opener: HTMLElement): HTMLElement | null {
+    if (opener.isConnected) return opener;
+    for (const id of this.inPlace) {
+      const title = this.host.ownerDocument.getElementById(id);
+      if (title) return title;
+    }
+    const heading = this.host.querySelector<HTMLElement>('.queue-empty h2') ?? this.host.querySelector<HTMLElement>('h1');
+    if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    return heading;
   }
 
   /** A row handled in a side panel leaves the list it is in. */
   private removeRow(row: QueueRow): void {
     const key = queueRowKey(row);
     const deferred = this.deferredRowsState().find((candidate) => queueRowKey(candidate) === key && candidate.deferralId !== undefined);
+    this.inPlace = deferred
+      ? viewsInPlaceOf(this.deferredViewsState(), key).map((view) => queueRowTitleId(view.id, true))
+      : viewsInPlaceOf(this.sectionsState().flatMap((section) => section.views), key).map((view) => queueRowTitleId(view.id, false));
     if (deferred) {
       this.deferredRowsState.set(this.deferredRowsState().filter((candidate) => candidate !== deferred));
       this.setDeferred(this.deferredRowsState(), Math.max(0, this.deferredTotalState() - 1));
