@@ -23,7 +23,7 @@ async function openQueue(page: Page, path: string): Promise<void> {
 describe('the my-work queues in Demo Mode', () => {
   const shared = sharedBrowser();
 
-  async function signedIn(viewport = WIDE_VIEWPORT): Promise<Page> {
+  async function signedIn(viewport: { width: number; height: number } = WIDE_VIEWPORT): Promise<Page> {
     const page = await shared.freshPage({ viewport });
     await page.clock.setFixedTime(NOW);
     await signInToDemo(page);
