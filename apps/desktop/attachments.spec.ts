@@ -64,7 +64,7 @@ function setUp(fetchFn: typeof fetch = vi.fn(async () => new Response('pdf bytes
   const tempRoot = join(dir, 'tmp', 'korvane-attachments');
   registerAttachmentFiles({
     requests: harness.requests, dialogs: harness.platform.dialogs, shell: harness.platform.shell, apiBase: () => API,
-    tempRoot: () => tempRoot, downloadsDir: () => join(dir, 'Downloads'), fetch: fetchFn, log: { warn: (line) => harness.warnings.push(line) },
+    tempRoot: () => tempRoot, downloadsDir: () => join(dir, 'Downloads'), fetch: fetchFn, appVersion: '3.4.5', log: { warn: (line) => harness.warnings.push(line) },
   });
   return { ...harness, tempRoot, fetchFn, window: harness.openWindow() };
 }
@@ -73,7 +73,7 @@ const link = `${API}/api/qnt/v1/attachments/report.pdf`;
 
 describe('opening an attachment', () => {
   it('writes a private copy in a fresh folder per opening and opens it', async () => {
-    const { platform, invoke, window, tempRoot } = setUp();
+    const { platform, invoke, window, tempRoot, fetchFn } = setUp();
     expect(await invoke(window, 'desktop:attachment:open', { url: link, fileName: 'report.pdf' })).toEqual({ done: true });
     expect(await invoke(window, 'desktop:attachment:open', { url: link, fileName: 'report.pdf' })).toEqual({ done: true });
     const folders = readdirSync(tempRoot);
@@ -82,6 +82,7 @@ describe('opening an attachment', () => {
     expect(readFileSync(file, 'utf8')).toBe('pdf bytes');
     expect([statSync(join(tempRoot, folders[0])).mode & 0o777, statSync(file).mode & 0o777]).toEqual([0o700, 0o600]);
     expect(platform.recorder.of('shell', 'openPath')).toHaveLength(2);
+    expect(fetchFn).toHaveBeenCalledWith(link, { method: 'GET', credentials: 'omit', headers: { 'X-VOZUZ-App-Version': '3.4.5' } });
   });
 
   it('refuses foreign links, programs and oversize data before writing anything', async () => {
@@ -141,7 +142,7 @@ describe('the artifact zip', () => {
     expect(readFileSync(target, 'utf8')).toBe('PKzip');
     expect(existsSync(`${target}.download`)).toBe(false);
     const [, init] = fetchFn.mock.calls[0];
-    expect(init).toMatchObject({ method: 'POST', body: '{"artifacts":["a"]}', headers: { Authorization: 'Bearer tok', Accept: 'application/zip, application/json' } });
+    expect(init).toMatchObject({ method: 'POST', body: '{"artifacts":["a"]}', headers: { Authorization: 'Bearer tok', Accept: 'application/zip, application/json', 'X-VOZUZ-App-Version': '3.4.5' } });
   });
 
   it('removes the partial file of a broken download and cancels on a closed dialog', async () => {

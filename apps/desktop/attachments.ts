@@ -106,7 +106,10 @@ async function readCapped(body: ReadableStream<Uint8Array> | null): Promise<Uint
   return Buffer.concat(chunks);
 }
 
-export async function readAttachment(source: AttachmentSource, fetchFn: typeof fetch): Promise<Uint8Array> {
+/** The header that names this application's version on every call of the main process to the API. */
+const APP_VERSION_HEADER = 'X-VOZUZ-App-Version';
+
+export async function readAttachment(source: AttachmentSource, fetchFn: typeof fetch, appVersion: string): Promise<Uint8Array> {
   if (source.kind === 'data') {
     const text = source.url.slice(source.url.indexOf(',') + 1);
     // Sized from the text first, so an oversize link is refused before it is decoded.
@@ -115,7 +118,7 @@ export async function readAttachment(source: AttachmentSource, fetchFn: typeof f
     if (bytes.byteLength > ATTACHMENT_CAP) throw new AttachmentError('ATTACHMENT_TOO_LARGE');
     return bytes;
   }
-  const response = await fetchFn(source.url, { method: 'GET', credentials: 'omit' });
+  const response = await fetchFn(source.url, { method: 'GET', credentials: 'omit', headers: { [APP_VERSION_HEADER]: appVersion } });
   if (!response.ok) {
     await response.body?.cancel().catch(() => undefined);
     throw new AttachmentError(`ATTACHMENT_FETCH_FAILED_${response.status}`, response.status);
@@ -150,6 +153,8 @@ export interface AttachmentFilesDeps {
   readonly tempRoot: () => string;
   readonly downloadsDir: () => string;
   readonly fetch: typeof fetch;
+  /** Sent with every call to the API, as the pages send it. */
+  readonly appVersion: string;
   readonly log: { warn(message: string): void };
 }
 
@@ -166,7 +171,7 @@ export function registerAttachmentFiles(deps: AttachmentFilesDeps): Disposable {
     if (!isOpenable(name)) return { done: false, reason: 'not_openable' };
     let path: string;
     try {
-      path = await writePrivateCopy(deps.tempRoot(), name, await readAttachment(source, deps.fetch));
+      path = await writePrivateCopy(deps.tempRoot(), name, await readAttachment(source, deps.fetch, deps.appVersion));
     } catch (error) {
       log.warn(`Could not open the attachment: ${(error as Error).message}`);
       return { done: false, reason: 'fetch_failed' };
@@ -188,7 +193,7 @@ export function registerAttachmentFiles(deps: AttachmentFilesDeps): Disposable {
       const source = attachmentSource(url, deps.apiBase());
       if (!source) return { done: false, reason: 'invalid' };
       try {
-        bytes = await readAttachment(source, deps.fetch);
+        bytes = await readAttachment(source, deps.fetch, deps.appVersion);
       } catch (error) {
         log.warn(`Could not download the attachment: ${(error as Error).message}`);
         return { done: false, reason: error instanceof AttachmentError && error.status === 404 ? 'not_found' : 'fetch_failed' };
@@ -215,7 +220,9 @@ export function registerAttachmentFiles(deps: AttachmentFilesDeps): Disposable {
     try {
       response = await deps.fetch(address, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json', Accept: 'application/zip, application/json' },
+        headers: {
+          Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json', Accept: 'application/zip, application/json', [APP_VERSION_HEADER]: deps.appVersion,
+        },
         body: JSON.stringify({ artifacts }),
       });
     } catch (error) {

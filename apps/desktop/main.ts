@@ -371,7 +371,8 @@ export function startMain(deps: MainDeps): MainHandle {
     // Attachments.
     moduleStops.add(registerAttachmentFiles({
       requests: liveRequests, dialogs: platform.dialogs, shell: platform.shell, apiBase: () => config.apiBase,
-      tempRoot: () => join(app.getPath('temp'), ATTACHMENTS_FOLDER), downloadsDir: () => app.getPath('downloads'), fetch: deps.fetch, log,
+      tempRoot: () => join(app.getPath('temp'), ATTACHMENTS_FOLDER), downloadsDir: () => app.getPath('downloads'), fetch: deps.fetch,
+      appVersion: app.version, log,
     }));
     // Update log and update machine, which starts its checks.
     const updateLog = createUpdateLog({ dataFolder, warn: (line) => log.warn(line) });
