@@ -1,8 +1,11 @@
-import { readOwnerText, removeOwnerFile, writeOwnerFile } from './owner-files';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { readOwnerText, removeOwnerFile } from './owner-files';
 
 /**
  * The once-per-computer heads-up before git first uses the computer's saved HTTPS login: remembered in
- * `credentials-notice.json`, forgotten again when that login then fails.
+ * `credentials-notice.json`, forgotten again when that login then fails. The note holds one flag and no
+ * secret, so it is written with the system's default mode.
  */
 
 export const CREDENTIALS_NOTICE_FILE = 'credentials-notice.json';
@@ -26,7 +29,10 @@ export function createCredentialsNotice(notePath: () => string, notify: () => vo
   return {
     async onAsk() {
       if (await given()) return;
-      await writeOwnerFile(notePath(), JSON.stringify({ shown: true })).catch(() => undefined);
+      const path = notePath();
+      await mkdir(dirname(path), { recursive: true })
+        .then(() => writeFile(path, JSON.stringify({ shown: true })))
+        .catch(() => undefined);
       notify();
     },
     async onFail() {

@@ -186,7 +186,8 @@ describe('the credentials notice', () => {
       await notice.onAsk();
       expect(shown).toBe(1);
       expect(readFileSync(note, 'utf8')).toBe('{"shown":true}');
-      expect(statSync(note).mode & 0o777).toBe(0o600);
+      // One flag and no secret: the system's default mode, not an owner-only file.
+      expect(statSync(note).mode & 0o777).toBe(0o666 & ~process.umask());
       await notice.onFail();
       expect(existsSync(note)).toBe(false);
       await notice.onAsk();
