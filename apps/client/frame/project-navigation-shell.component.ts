@@ -21,7 +21,14 @@ import { SPACE_ITEMS_LOADER, SpacesStore } from './app-state/spaces.store';
       section="dashboard"
       [spaces]="spaces.spaces()"
       [activeSpace]="spaces.activeSpace()"
+      [workItems]="navItems.items()"
+      [workItemsTotal]="navItems.total()"
+      [workItemsLoading]="navItems.loading()"
+      [workItemsError]="navItems.failed()"
+      [workItemsExpanded]="navItems.expanded()"
       (spaceSelected)="selectSpace($event)"
+      (showMore)="navItems.showMore()"
+      (retryWorkItems)="navItems.retry()"
     />
     <main class="project-navigation-shell__main" [class.project-navigation-shell__main--docked]="sidebar.expanded()">
       <router-outlet />
@@ -35,6 +42,7 @@ import { SPACE_ITEMS_LOADER, SpacesStore } from './app-state/spaces.store';
 export class ProjectNavigationShellComponent {
   protected readonly spaces = inject(SpacesStore);
   protected readonly sidebar = inject(SidebarStateService);
+  protected readonly navItems = inject(NavItemsStore);
 
   constructor() {
     // A failure shows as the store's own state: no spaces beside the page, which still loads.

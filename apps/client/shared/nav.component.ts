@@ -112,7 +112,7 @@ export class NavComponent {
   protected readonly terminals = inject(RunningTerminalsStore);
   protected readonly ama = inject(AmaSessionService);
   private readonly api = inject(ApiClient);
-  protected readonly navItems = inject(NavItemsStore);
+  private readonly navItems = inject(NavItemsStore);
   private readonly session = inject(AuthSessionService);
   private readonly theme = inject(ThemeService);
   private readonly flags = inject(FeatureFlagService);
@@ -124,16 +124,16 @@ export class NavComponent {
   readonly section = input<'dashboard' | 'settings'>('dashboard');
   readonly spaces = input<readonly Space[]>([]);
   readonly activeSpace = input<Space | null>(null);
+  readonly workItems = input<readonly NavWorkItem[]>([]);
+  readonly workItemsTotal = input(0);
+  readonly workItemsLoading = input(false);
+  readonly workItemsError = input(false);
+  readonly workItemsExpanded = input(false);
   readonly activeItemId = input<number | null>(null);
 
-  // The person's open work items of the shown space, from the one store every page frame shares.
-  protected readonly workItems = this.navItems.items;
-  private readonly workItemsTotal = this.navItems.total;
-  protected readonly workItemsLoading = this.navItems.loading;
-  protected readonly workItemsError = this.navItems.failed;
-  private readonly workItemsExpanded = this.navItems.expanded;
-
   readonly spaceSelected = output<Space>();
+  readonly showMore = output<void>();
+  readonly retryWorkItems = output<void>();
 
   protected readonly queues = MY_WORK_QUEUES;
   protected readonly queueIcons = QUEUE_ICONS;

@@ -6,6 +6,7 @@ import { TuiChip } from '@taiga-ui/kit';
 import { ALLOWED_ATTACHMENT_TYPES, NotificationCenterService } from '../../core';
 import { PresenceService } from '../../frame/app-state/presence.service';
 import { SidebarStateService } from '../../frame/app-state/sidebar-state.service';
+import { NavItemsStore } from '../../shared/nav-items.store';
 import { NavComponent } from '../../shared/nav.component';
 import { NotFoundComponent } from '../../shared/not-found.component';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
@@ -115,8 +116,15 @@ export { designGapsPendingText, itemUrlSegment, PANE_WIDTHS } from '../limits';
         section="dashboard"
         [spaces]="controller.spaces()"
         [activeSpace]="controller.space()"
+        [workItems]="navItems.items()"
+        [workItemsTotal]="navItems.total()"
+        [workItemsLoading]="navItems.loading()"
+        [workItemsError]="navItems.failed()"
+        [workItemsExpanded]="navItems.expanded()"
         [activeItemId]="openItemId()"
         (spaceSelected)="browsing.selectSpace($event)"
+        (showMore)="navItems.showMore()"
+        (retryWorkItems)="navItems.retry()"
       />
       <main class="workspace-main" [class.is-docked]="sidebar.expanded()" [class.is-room]="state() === 'room'">
         <app-page-header>
@@ -427,6 +435,7 @@ export class WorkspaceComponent {
   protected readonly chat = inject(RoomChat);
   protected readonly browsing = inject(RoomBrowsing);
   protected readonly creation = inject(RoomCreation);
+  protected readonly navItems = inject(NavItemsStore);
   protected readonly store = inject(ItemStore);
   protected readonly layout = inject(RoomLayout);
   protected readonly panel = inject(RoomSidePanel);

@@ -34,7 +34,14 @@ import { activeLinkPath, activeLinkScrollLeft, headerTitle, pageSubtitle, SETTIN
       section="dashboard"
       [spaces]="spaces.spaces()"
       [activeSpace]="spaces.activeSpace()"
+      [workItems]="navItems.items()"
+      [workItemsTotal]="navItems.total()"
+      [workItemsLoading]="navItems.loading()"
+      [workItemsError]="navItems.failed()"
+      [workItemsExpanded]="navItems.expanded()"
       (spaceSelected)="selectSpace($event.id)"
+      (showMore)="navItems.showMore()"
+      (retryWorkItems)="navItems.retry()"
     />
     <div class="settings-main">
       <app-page-header [title]="shownTitle()" [subtitle]="pageSubtitle()">
@@ -115,6 +122,7 @@ import { activeLinkPath, activeLinkScrollLeft, headerTitle, pageSubtitle, SETTIN
 })
 export class SettingsShellComponent {
   protected readonly spaces = inject(SpacesStore);
+  protected readonly navItems = inject(NavItemsStore);
   protected readonly sidebar = inject(SidebarStateService);
   private readonly api = inject(ApiClient);
   private readonly flags = inject(FeatureFlagService);
