@@ -12,10 +12,10 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 const payload = Buffer.from('new application bytes '.repeat(100));
 const sha512 = (bytes: Buffer) => createHash('sha512').update(bytes).digest('base64');
 
-function client(feed: string, body: Buffer = payload) {
+function client(feed: string, body: Buffer = payload, installing: Promise<void> = Promise.resolve()) {
   const requested: string[] = [];
   const steps: string[] = [];
-  let quitListener: () => void = () => undefined;
+  let quitListener: (event: { preventDefault(): void }) => void = () => undefined;
   const updater = createFeedUpdateClient({
     currentVersion: '1.2.3', feedUrl: 'https://downloads.example.test/desktop', downloadDir: join(dir, 'pending'),
     fetch: async (input) => {
@@ -24,7 +24,11 @@ function client(feed: string, body: Buffer = payload) {
       if (url.endsWith('/latest-linux.yml')) return new Response(feed);
       return new Response(new Uint8Array(body), { headers: { 'Content-Length': String(body.length) } });
     },
-    install: async (file) => { steps.push(`install ${readFileSync(file, 'utf8').slice(0, 3)}`); },
+    install: async (file) => {
+      steps.push(`install ${readFileSync(file, 'utf8').slice(0, 3)}`);
+      await installing;
+      steps.push('installed');
+    },
     relaunch: () => steps.push('relaunch'),
     quit: () => steps.push('quit'),
     onQuit: (listener) => { quitListener = listener; },
@@ -35,7 +39,13 @@ function client(feed: string, body: Buffer = payload) {
   }
   const progress: number[] = [];
   updater.on('download-progress', ({ percent }) => progress.push(percent));
-  return { updater, requested, steps, events, progress, quit: () => quitListener() };
+  /** Asks to quit, as the application does: whether a listener held the quit. */
+  const quit = () => {
+    let held = false;
+    quitListener({ preventDefault: () => { held = true; } });
+    return held;
+  };
+  return { updater, requested, steps, events, progress, quit };
 }
 
 describe('the release feed client', () => {
@@ -58,7 +68,7 @@ describe('the release feed client', () => {
     expect(events).toEqual(['checking-for-update', 'update-available', 'update-downloaded']);
     expect(progress.at(-1)).toBe(100);
     updater.quitAndInstall(false, true);
-    await expect.poll(() => steps).toEqual(['install new', 'relaunch', 'quit']);
+    await expect.poll(() => steps).toEqual(['install new', 'installed', 'relaunch', 'quit']);
   });
 
   it('refuses a download whose checksum differs and leaves nothing behind', async () => {
@@ -86,11 +96,15 @@ describe('the release feed client', () => {
     expect(same.requested).toEqual(['https://mirror.test/k/latest-linux.yml']);
     expect(same.events).toEqual(['checking-for-update', 'update-not-available']);
 
-    const newer = client(`version: 3.0.0\nfiles:\n  - url: a\n    sha512: ${sha512(payload)}\n`);
+    let finish: () => void = () => undefined;
+    const newer = client(`version: 3.0.0\nfiles:\n  - url: a\n    sha512: ${sha512(payload)}\n`, payload, new Promise((resolve) => { finish = resolve; }));
     await newer.updater.checkForUpdates();
-    newer.quit();
-    // Relaunching or quitting would follow the install in the same chain of promises, so a poll never sees the install alone before them.
+    // The quit waits while the new file is put in place, then is asked for again and goes through.
+    expect([newer.quit(), newer.quit()]).toEqual([true, true]);
     await expect.poll(() => newer.steps).toEqual(['install new']);
+    finish();
+    await expect.poll(() => newer.steps).toEqual(['install new', 'installed', 'quit']);
+    expect(newer.quit()).toBe(false);
   });
 
   it('replaces the AppImage file with an executable copy of the download', async () => {

@@ -36,8 +36,8 @@ export interface FeedUpdateClientDeps {
   /** Starts the (new) application again. */
   readonly relaunch: () => void;
   readonly quit: () => void;
-  /** Calls the listener when the application is about to quit. */
-  readonly onQuit: (listener: () => void) => void;
+  /** Calls the listener when the application is about to quit; the listener may hold the quit. */
+  readonly onQuit: (listener: (event: { preventDefault(): void }) => void) => void;
 }
 
 /**
@@ -92,7 +92,10 @@ type Listeners = { [K in keyof UpdateClientEvents]: Set<(...args: UpdateClientEv
 export function createFeedUpdateClient(deps: FeedUpdateClientDeps): UpdateClient {
   let feedUrl = deps.feedUrl;
   let downloaded: string | null = null;
-  let installing = false;
+  // The one installation of this run, and whether it has ended (either way).
+  let installation: Promise<void> | null = null;
+  let installed = false;
+  let quitHeld = false;
   const listeners: Listeners = {
     'checking-for-update': new Set(), 'update-available': new Set(), 'download-progress': new Set(),
     'update-downloaded': new Set(), 'update-not-available': new Set(), error: new Set(),
@@ -132,12 +135,13 @@ export function createFeedUpdateClient(deps: FeedUpdateClientDeps): UpdateClient
     }
   }
 
-  async function installNow(): Promise<void> {
-    if (!downloaded || installing) return;
-    installing = true;
+  function installNow(): Promise<void> {
+    if (installation) return installation;
+    if (!downloaded) return Promise.resolve();
     const file = downloaded;
     downloaded = null;
-    await deps.install(file);
+    installation = deps.install(file).finally(() => { installed = true; });
+    return installation;
   }
 
   const client: UpdateClient = {
@@ -180,8 +184,14 @@ export function createFeedUpdateClient(deps: FeedUpdateClientDeps): UpdateClient
     },
   };
 
-  deps.onQuit(() => {
+  deps.onQuit((event) => {
     if (client.autoInstallOnAppQuit && downloaded) void installNow().catch((error: Error) => client.logger?.error(`Install on quit failed: ${error.message}`));
+    if (!installation || installed) return;
+    // The process must not end half-way through putting the new file in place: the quit waits for it.
+    event.preventDefault();
+    if (quitHeld) return;
+    quitHeld = true;
+    void installation.catch(() => undefined).then(() => deps.quit());
   });
   return client;
 }
