@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TuiButton, TuiDialog } from '@taiga-ui/core';
+import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 import { RoomArtifacts } from './room-artifacts';
 
 /** The "Add artifact" dialog: a new document of the item, of a type it may still have, with its first content. */
 @Component({
   selector: 'app-room-add-artifact-dialog',
-  imports: [TuiButton, TuiDialog],
+  imports: [TuiButton, TuiDialog, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ng-template
@@ -34,8 +35,9 @@ import { RoomArtifacts } from './room-artifacts';
           <input class="artifact-input" autocomplete="off" [value]="artifacts.docTitle()" (input)="artifacts.docTitle.set(value($event))" />
         </label>
         <label class="artifact-field">
-          <span>Content</span>
-          <textarea class="artifact-input artifact-content" rows="25" [value]="artifacts.docContent()" (input)="artifacts.docContent.set(value($event))"></textarea>
+          <span id="artifact-content-label">Content</span>
+          <!-- Named by its caption alone: the voice button stands inside the label too. -->
+          <textarea appVoiceInput aria-labelledby="artifact-content-label" class="artifact-input artifact-content" rows="25" [value]="artifacts.docContent()" (input)="artifacts.docContent.set(value($event))"></textarea>
         </label>
         <div class="artifact-actions">
           <button tuiButton type="button" appearance="flat" size="m" (click)="artifacts.closeArtifactDialog()">Cancel</button>

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { TuiRoot } from '@taiga-ui/core';
 import { API_BASE_URL, type ItemTask, type PrivateWindow, type Thread } from '../../core';
 import { provideDemoMode } from '../../demo';
@@ -9,9 +10,10 @@ import { TaskWindowStarter, type TaskWindowHost } from '../../private-windows';
 import { RoomWindowDialogsComponent } from './room-dialogs.component';
 import { RoomSharing } from '../windows/room-sharing';
 import { RoomWindows } from '../windows/room-windows';
+import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 
 /** The room's window dialogs inside the kit's root, over the given windows of the room. */
-function mountDialogs(windows: Record<string, unknown>) {
+function mountDialogs(windows: Record<string, unknown>, sharing: Record<string, unknown> = { raiseDialogOpen: signal(false), raiseText: signal('') }) {
   TestBed.configureTestingModule({
     providers: [
       ...provideUiKitSettings(),
@@ -19,7 +21,7 @@ function mountDialogs(windows: Record<string, unknown>) {
       provideHttpClient(),
       { provide: API_BASE_URL, useValue: 'https://api.example.test' },
       { provide: RoomWindows, useValue: windows },
-      { provide: RoomSharing, useValue: { raiseDialogOpen: signal(false), raiseText: signal('') } },
+      { provide: RoomSharing, useValue: sharing },
     ],
   });
   const root = TestBed.createComponent(TuiRoot);
@@ -34,7 +36,7 @@ function mountDialogs(windows: Record<string, unknown>) {
     await dialogs.whenStable();
     root.detectChanges();
   };
-  return { page, settle };
+  return { page, root, settle };
 }
 
 /** The room's window dialogs over a starter whose window request waits until the test lets it go. */
@@ -120,5 +122,18 @@ describe('the close-window dialog', () => {
     await settle();
     expect(target()).toBeNull();
     expect(question()).toBeNull();
+  });
+});
+
+describe('the raise dialog', () => {
+  it('raises a message from a field named Message that takes voice typing', async () => {
+    const { page, root, settle } = mountDialogs(
+      { closeWindowTarget: signal(null), taskWindowStart: { pick: signal(null) }, windowsBusy: signal(false) },
+      { raiseDialogOpen: signal(true), raiseText: signal('Look at this'), raiseBusy: signal(false) },
+    );
+    await settle();
+    const field = page.querySelector<HTMLTextAreaElement>('tui-dialog textarea[name="raiseText"]');
+    expect(field && document.getElementById(field.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('Message');
+    expect(root.debugElement.queryAll(By.directive(VoiceInputDirective)).map((found) => found.nativeElement)).toEqual([field]);
   });
 });

@@ -5,12 +5,13 @@ import { defer, of } from 'rxjs';
 import { PrivateWindowPickerComponent } from '../../private-windows/private-window-picker.component';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
+import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 import { RoomSharing, RoomWindows } from '../windows';
 
 /** The room's dialogs of private windows: closing a window, picking a window for a task, and raising a message. */
 @Component({
   selector: 'app-room-window-dialogs',
-  imports: [EnterHintComponent, EnterSubmitDirective, FormsModule, PrivateWindowPickerComponent, TuiButton, TuiDialog],
+  imports: [EnterHintComponent, EnterSubmitDirective, FormsModule, PrivateWindowPickerComponent, TuiButton, TuiDialog, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ng-template
@@ -68,8 +69,9 @@ import { RoomSharing, RoomWindows } from '../windows';
         <h2 id="raise-title" class="dialog-title">Send to shared chat</h2>
         <p class="dialog-text">Post this message for everyone in the room.</p>
         <label class="dialog-field">
-          <span>Message</span>
-          <textarea appEnterSubmit name="raiseText" rows="6" class="raise-text" [ngModel]="sharing.raiseText()" (ngModelChange)="sharing.raiseText.set($event)"></textarea>
+          <span id="raise-text-label">Message</span>
+          <!-- Named by its caption alone: the voice button stands inside the label too. -->
+          <textarea appEnterSubmit appVoiceInput aria-labelledby="raise-text-label" name="raiseText" rows="6" class="raise-text" [ngModel]="sharing.raiseText()" (ngModelChange)="sharing.raiseText.set($event)"></textarea>
         </label>
         <app-enter-hint action="post" />
         <div class="dialog-actions">
