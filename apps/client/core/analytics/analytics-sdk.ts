@@ -9,6 +9,19 @@ export interface AnalyticsSdkEvent {
   [field: string]: unknown;
 }
 
+/**
+ * What an event is sent with besides its properties: the person and the analytics context of the
+ * moment the page tracked it. The SDK enriches an event a little later, by when a sign-out may
+ * already have reset both.
+ */
+export interface TrackedWith {
+  userId?: string;
+  context: Record<string, unknown>;
+}
+
+/** The field of an event's `extra` (which the SDK never sends) that carries its context. */
+export const TRACKED_CONTEXT = 'korvaneContext';
+
 export interface EnrichmentPlugin {
   name: string;
   type: 'enrichment';
@@ -36,7 +49,7 @@ export interface AnalyticsSdk {
   init(apiKey: string, options: AnalyticsInitOptions): Promise<void>;
   add(plugin: EnrichmentPlugin): Promise<void>;
   addSessionReplay(setup: SessionReplaySetup): Promise<void>;
-  track(eventType: string, properties?: Record<string, unknown>): void;
+  track(eventType: string, properties: Record<string, unknown> | undefined, tracked: TrackedWith): void;
   /** Sends an identify that sets each of the user properties. */
   identify(properties: Record<string, unknown>): void;
   setUserId(userId: string): void;
@@ -84,7 +97,11 @@ export async function loadAmplitudeSdk(): Promise<AnalyticsSdk> {
     init: (apiKey, options) => amplitude.init(apiKey, options).promise,
     add: (plugin) => amplitude.add(plugin).promise,
     addSessionReplay: (setup) => amplitude.add(replay.sessionReplayPlugin(setup)).promise,
-    track: (eventType, properties) => void amplitude.track(eventType, properties),
+    track: (eventType, properties, tracked) =>
+      void amplitude.track(eventType, properties, {
+        ...(tracked.userId ? { user_id: tracked.userId } : {}),
+        extra: { [TRACKED_CONTEXT]: tracked.context },
+      }),
     identify: (properties) => {
       const identify = new amplitude.Identify();
       for (const [key, value] of Object.entries(properties)) {

@@ -217,6 +217,24 @@ describe('product analytics', () => {
     expect(own.platform).toBe('Desktop');
   });
 
+  it('sends an event with the person and context it was tracked in, though a sign-out follows at once', async () => {
+    const fake = fakeSdk();
+    const analytics = new ProductAnalytics(host().host);
+    analytics.start('key', '', async () => fake.sdk);
+    analytics.identify(person, true);
+    analytics.track(AnalyticsEvent.Logout);
+    analytics.reset();
+    await settle();
+    const context = { app_platform: 'web', is_support_user: false, is_demo: true, customer_id: 3, customer_slug: 'acme', customer_name: 'Acme' };
+    expect(fake.calls.find((call) => call[0] === 'track')).toEqual(['track', 'Logout', undefined, { userId: 'demo-7', context }]);
+
+    // the SDK enriches it only after the reset
+    const sent = await (fake.plugin() as EnrichmentPlugin).execute({ event_type: 'Logout', event_properties: { is_demo: false }, extra: { korvaneContext: context } });
+    expect([sent.event_properties, sent['extra']]).toEqual([context, {}]);
+    const captured = await (fake.plugin() as EnrichmentPlugin).execute({ event_type: '[Amplitude] Element Clicked' });
+    expect(captured.event_properties).toEqual({ app_platform: 'web', is_support_user: false, is_demo: false });
+  });
+
   it('tracks one event per new screen pattern and remembers the previous one', async () => {
     @Component({ template: '' })
     class BlankComponent {}
@@ -238,7 +256,7 @@ describe('product analytics', () => {
     await router.navigateByUrl('/items/2');
     await settle();
     subscription.unsubscribe();
-    expect(fake.calls.filter((call) => call[0] === 'track')).toEqual([['track', AnalyticsEvent.AllProjectsPageOpened, undefined]]);
+    expect(fake.calls.filter((call) => call[0] === 'track').map((call) => call.slice(0, 3))).toEqual([['track', AnalyticsEvent.AllProjectsPageOpened, undefined]]);
     expect(analytics.previousScreen).toBe('/projects');
     const enriched = await (fake.plugin() as EnrichmentPlugin).execute({ event_type: 'Chat Message Sent', event_properties: { screen: 'mine' } });
     expect(enriched.event_properties?.['screen']).toBe('/items/:id');

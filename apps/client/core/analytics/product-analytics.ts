@@ -1,11 +1,13 @@
 import { getDesktopAppVersion, isDesktopApp } from '../bridge/desktop-bridge';
 import type { DesktopHost } from '../bridge/desktop-bridge-types';
 import { STORAGE_KEYS } from '../session/storage-keys';
+import { isRecord } from '../transport/api-error';
 import type { AnalyticsPerson, AnalyticsProperties } from './analytics';
 import { SCREEN_EVENTS } from './analytics-events';
 import {
   analyticsSetup,
   loadAmplitudeSdk,
+  TRACKED_CONTEXT,
   type AnalyticsSdk,
   type AnalyticsSdkEvent,
   type AnalyticsSdkLoader,
@@ -118,7 +120,9 @@ export class ProductAnalytics {
   }
 
   track(name: string, properties?: AnalyticsProperties): void {
-    this.run((sdk) => sdk.track(name, properties));
+    // The context is taken now: "Logout" is tracked just before the sign-out resets it.
+    const context = this.contextProperties();
+    this.run((sdk) => sdk.track(name, properties, { userId: sdk.getUserId(), context }));
   }
 
   get previousScreen(): string | null {
@@ -144,8 +148,13 @@ export class ProductAnalytics {
         event.platform = platform.charAt(0).toUpperCase() + platform.slice(1);
         if (event.event_properties) event.event_properties = scrubbed(event.event_properties) as AnalyticsProperties;
         if (event.user_properties) event.user_properties = scrubbed(event.user_properties) as AnalyticsProperties;
+        const extra = isRecord(event['extra']) ? event['extra'] : null;
+        const tracked = extra?.[TRACKED_CONTEXT];
+        if (extra) delete extra[TRACKED_CONTEXT];
         if (!event.event_type.startsWith('$')) {
-          event.event_properties = { ...(event.event_properties ?? {}), ...this.contextProperties() };
+          // an event of a page keeps the context it was tracked in; the SDK's captures take the current one
+          const context = isRecord(tracked) ? tracked : this.contextProperties();
+          event.event_properties = { ...(event.event_properties ?? {}), ...context };
         }
         return event;
       },
