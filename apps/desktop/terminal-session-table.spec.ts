@@ -412,18 +412,18 @@ describe('ending sessions', () => {
 
 describe('the owner rule', () => {
   it.each([
-    // owner, asker: list shows it, find answers it and folderOf shows it, find closes it
-    [5, 5, true, true, false],
-    [5, 6, false, false, true],
-    [5, null, true, false, false],
-    [null, 6, true, true, false],
-    [null, null, true, true, false],
-  ])('a session of %s asked for by %s: listed %s, found %s, closed %s', (owner, asker, listed, found, closed) => {
+    // owner, asker: list shows it, folderOf shows it, find answers it, find closes it
+    [5, 5, true, true, true, false],
+    [5, 6, false, false, false, true],
+    [5, null, true, true, false, false],
+    [null, 6, true, true, true, false],
+    [null, null, true, true, true, false],
+  ])('a session of %s asked for by %s: listed %s, its folder %s, found %s, closed %s', (owner, asker, listed, folder, found, closed) => {
     start({ SHELL: '/bin/cat' });
     const { rootId } = service.registerRoot(join(root, 'repo'), 1, '7:12', owner);
     const { sessionId } = service.create({ rootId, windowId: 1, ...page().callbacks });
     expect(service.list(1, asker).length > 0).toBe(listed);
-    expect(service.folderOf(1, '7:12', asker) !== null).toBe(found);
+    expect(service.folderOf(1, '7:12', asker) !== null).toBe(folder);
     expect(service.find(1, '7:12', asker)?.sessionId ?? null).toBe(found ? sessionId : null);
     expect(service.list(1, owner).length > 0).toBe(!closed);
   });

@@ -237,9 +237,10 @@ export class TerminalSessions implements TerminalSessionsApi {
       .map((session) => ({ sessionId: session.id, ...keyParts(session.key as string), displayName: session.displayName, command: session.command ?? '' }));
   }
 
+  /** The folder of the private window's running session; null for another person's (nobody signed in: none is). */
   folderOf(windowId: number, key: string, userId: number | null = null): string | null {
     const session = this.sessionFor(windowId, key);
-    return session && this.ownerRule(session, userId) === 'mine' ? session.rootPath : null;
+    return session && this.ownerRule(session, userId) !== 'other' ? session.rootPath : null;
   }
 
   activate(sessionId: string, windowId: number): void {
