@@ -122,6 +122,8 @@ describe('the settings pages by keys alone, in Demo Mode', () => {
     await tabAndPress(page.getByRole('link', { name: /^Jira / }));
     await page.waitForURL(/\/settings\/integrations\/jira$/);
     const sync = page.getByRole('switch', { name: /^Sync updates to Jira/ });
+    // On a loaded machine the switch may still be drawn off when the focus reaches it; a Space then changes nothing.
+    await expect.poll(() => sync.isEnabled()).toBe(true);
     const before = await sync.isChecked();
     await tabAndPress(sync, 'Space');
     await expect.poll(() => sync.isChecked()).toBe(!before);
