@@ -98,6 +98,9 @@ describe('opening a work item in its room', () => {
     for (const skeleton of ['skeleton-bone', 'skeleton-chart', 'skeleton-list-item', 'skeleton-metric-tile', 'skeleton-table', 'skeleton-paragraph', 'skeleton-host', 'app-settings-skeleton']) {
       expect(await gallery.locator(skeleton).count(), skeleton).toBeGreaterThan(0);
     }
+    // The table's columns of shares 1, 4 and 1.2 split the whole row so, their inner space included.
+    const cells = await gallery.locator('skeleton-table .row').last().locator('.cell').evaluateAll((found) => found.map((cell) => cell.getBoundingClientRect().width));
+    expect(cells.map((width) => Math.round((width / cells[0]!) * 10) / 10)).toEqual([1, 4, 1.2]);
 
     // The colours stay the same on another load.
     await page.reload();
