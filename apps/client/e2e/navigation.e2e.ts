@@ -213,7 +213,7 @@ describe('finding the way around in Demo Mode', () => {
     await dropImages(page, Array.from({ length: 7 }, (_, n) => ({ name: `shot-${n + 1}.png`, type: 'image/png', size: 2048 })));
     await expect.poll(() => dialog.getByRole('list', { name: 'Screenshots' }).getByRole('listitem').count()).toBe(5);
     await expect(dialog.getByRole('alert').textContent()).resolves.toBe('You can attach up to 5 screenshots.');
-    await page.waitForFunction(() => !document.querySelector('app-issue-report-dialog .bone'));
+    await page.waitForFunction(() => !document.querySelector('app-issue-report-dialog skeleton-bone'));
 
     await dialog.getByRole('button', { name: 'Submit report' }).click();
     await dialog.getByText('Describe the issue before you submit.').waitFor();

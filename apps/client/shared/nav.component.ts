@@ -46,6 +46,7 @@ import { ThemeToggleComponent } from './theme-toggle.component';
 import { ItemRowMenuComponent } from '../work-items/actions/item-row-menu.component';
 import { ScopeIconComponent } from '../work-items/actions/scope-icon.component';
 import { AvatarComponent } from './avatar/avatar.component';
+import { SkeletonBoneComponent } from './skeletons/skeleton-bone.component';
 import { NavIconComponent } from './nav-icon.component';
 import { NavItemsStore } from './nav-items.store';
 import {
@@ -85,6 +86,7 @@ const QUEUE_ICONS: Readonly<Record<string, string>> = { 'needs-you': 'inbox', 'i
     RouterLink,
     ScopeIconComponent,
     ShowAfterDirective,
+    SkeletonBoneComponent,
     ThemeToggleComponent,
     TuiDialog,
   ],

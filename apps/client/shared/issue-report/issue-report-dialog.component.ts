@@ -5,6 +5,7 @@ import { AnalyticsEvent, ApiClient, AuthSessionService, formatFileSizeAtLeastKb,
 import { ToastService } from '../../frame/app-state/toast.service';
 import { ReturnFocusWhenEnabledDirective } from '../disabled-focus-return';
 import { FocusInPlaceDirective } from '../focus-in-place.directive';
+import { SkeletonBoneComponent } from '../skeletons/skeleton-bone.component';
 import { VoiceInputButtonComponent } from '../voice-input/voice-input-button.component';
 import {
   ACCEPT_TYPES,
@@ -45,7 +46,7 @@ function session(): Storage | null {
 /** Tells the support team what went wrong: a description and up to five screenshots. */
 @Component({
   selector: 'app-issue-report-dialog',
-  imports: [ReturnFocusWhenEnabledDirective, TuiButton, VoiceInputButtonComponent],
+  imports: [ReturnFocusWhenEnabledDirective, SkeletonBoneComponent, TuiButton, VoiceInputButtonComponent],
   hostDirectives: [FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './issue-report-dialog.component.html',
