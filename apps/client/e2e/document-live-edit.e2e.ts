@@ -231,6 +231,30 @@ describe('live editing from the document centre', () => {
     }
   });
 
+  it('keeps the keyboard on the editor’s controls as a panel or the source view they open and close goes', { timeout: 120_000 }, async () => {
+    server.setup('team-copy-live-12', { markdown: SEED });
+    const { page } = await openLive('team-copy-live-12');
+    await viewer(page).getByTestId('doc-presence').getByText('Draft saved').waitFor();
+    const panel = viewer(page).locator('.collab-panel');
+    const header = viewer(page).locator('.collab-header');
+    const source = viewer(page).getByRole('textbox', { name: 'Markdown source' });
+    for (const row of [
+      { press: panel.getByRole('button', { name: 'Close panel' }), gone: panel, focus: header.getByRole('tab', { name: 'Comments' }) },
+      { press: header.getByRole('tab', { name: 'History' }), gone: header.getByRole('tablist'), focus: panel.getByRole('tab', { name: 'History' }) },
+      { press: viewer(page).getByRole('button', { name: 'View source' }), gone: null, focus: viewer(page).getByRole('button', { name: 'Hide source' }) },
+      { press: viewer(page).getByRole('button', { name: 'Cancel' }), gone: source, focus: viewer(page).getByRole('button', { name: 'View source' }) },
+    ]) {
+      await tabAndPress(row.press);
+      await row.gone?.waitFor({ state: 'detached' });
+      await expectFocusOn(row.focus);
+    }
+    await tabAndPress(viewer(page).getByRole('button', { name: 'View source' }));
+    await source.fill(`${await source.inputValue()}\nWritten in the source.\n`);
+    await tabAndPress(viewer(page).getByRole('button', { name: 'Save source' }));
+    await draft(page).getByText('Written in the source.').waitFor();
+    await expectFocusOn(viewer(page).getByRole('button', { name: 'View source' }));
+  });
+
   it('comments on a passage by keys alone: the arrows select it, Tab reaches the comment button, and the focus stays on the text once sent', { timeout: 120_000 }, async () => {
     server.setup('team-copy-live-11', { markdown: SEED });
     const { page, backend } = await openLive('team-copy-live-11');

@@ -6,6 +6,7 @@ import {
   DestroyRef,
   ElementRef,
   inject,
+  Injector,
   input,
   output,
   signal,
@@ -80,6 +81,8 @@ const PANEL_NAMES: Readonly<Record<CollabPanel, string>> = { comments: 'Comments
 })
 export class CollabEditorComponent implements OnChanges {
   private readonly api = inject(ApiClient);
+  private readonly injector = inject(Injector);
+  private readonly element: HTMLElement = inject(ElementRef).nativeElement;
   private readonly providerFactory = inject(COLLAB_PROVIDER, { optional: true }) ?? undefined;
 
   readonly data = input<CollabEditorData | null>(null);
@@ -116,6 +119,7 @@ export class CollabEditorComponent implements OnChanges {
   private readonly commentInput = viewChild<MentionInputComponent>('commentInput');
   private readonly linkField = viewChild<ElementRef<HTMLInputElement>>('linkField');
   private readonly documentArea = viewChild<ElementRef<HTMLElement>>('documentArea');
+  private readonly sourceToggle = viewChild<ElementRef<HTMLElement>>('sourceToggle');
 
   private session: CollabSession | null = null;
   private editor: Editor | null = null;
@@ -247,9 +251,17 @@ export class CollabEditorComponent implements OnChanges {
     return count ? `${this.panelName(name)} (${count})` : this.panelName(name);
   }
 
+  /**
+   * Opens a panel, or closes the open one with none. The tab strip the person pressed goes with the
+   * change, so the keyboard moves to the open panel's own tab, or back to the header's tab of the
+   * panel just closed.
+   */
   showPanel(name: CollabPanel | null): void {
+    const closing = this.panel();
     this.panel.set(name);
     this.panelFit.schedule();
+    const tab = name ?? closing;
+    if (tab) this.keepFocus(() => this.element.querySelector<HTMLElement>(`${name ? '.collab-panel' : '.collab-header'} [role="tab"][data-panel="${tab}"]`));
   }
 
   /** The name shown for a person: the signed-in person, a member of the item, someone present, or "Someone". */
@@ -312,12 +324,15 @@ export class CollabEditorComponent implements OnChanges {
     return this.source.markdown();
   }
 
+  /** Opens or closes the source view; closed, the keyboard goes back to the button that opens it. */
   toggleSource(): void {
     this.source.toggle();
+    if (!this.sourceOpen()) this.keepFocus(() => this.sourceToggle()?.nativeElement);
   }
 
   applySource(): void {
     this.source.apply();
+    if (!this.sourceOpen()) this.keepFocus(() => this.sourceToggle()?.nativeElement);
   }
 
   addLink(): void {
@@ -438,6 +453,17 @@ export class CollabEditorComponent implements OnChanges {
   protected withinArea(left: number, width: number): number {
     const area = this.documentArea()?.nativeElement.clientWidth ?? 0;
     return Math.max(0, Math.min(left, area - Math.min(width, area)));
+  }
+
+  /** Once the view has redrawn, puts a focus that went to the page with a removed control on the given one. */
+  private keepFocus(target: () => HTMLElement | null | undefined): void {
+    afterNextRender(
+      () => {
+        const active = document.activeElement;
+        if (!active || active === document.body) target()?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Screen edges of a draft position, or none where the view can't place it. */
