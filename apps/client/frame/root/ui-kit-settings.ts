@@ -9,6 +9,7 @@ import {
   TUI_DEFAULT_DATE_FORMAT,
 } from '@taiga-ui/core';
 import { ThemeService } from '../../core';
+import { wrapDialogTabs } from '../../shared/dialog-tab-wrap';
 import { keepTakenEscapes } from '../../shared/taken-escape';
 import { LINE_ICONS } from './line-icons';
 import { localeDateFormat } from './locale-date-format';
@@ -19,14 +20,16 @@ import { localeDateFormat } from './locale-date-format';
  * dates in the system locale's order, the kit's own icons drawn as inline line icons, and the
  * kit's dark mode (which it marks on the page's body) following the app's theme rather than the
  * system's scheme. An Escape that a control inside one of the kit's dialogs or drop-downs has taken
- * leaves them open (`keepTakenEscapes`).
+ * leaves them open (`keepTakenEscapes`), and Tab wraps round inside the kit's dialogs (`wrapDialogTabs`).
  */
 export function provideUiKitSettings(formControls: readonly Provider[] = []): (Provider | EnvironmentProviders)[] {
   return [
     provideTaiga({ apis: 'stable', fontScaling: false, scrollbars: 'native' }),
     provideEnvironmentInitializer(() => {
       const win = inject(DOCUMENT).defaultView;
-      if (win) keepTakenEscapes(win);
+      if (!win) return;
+      keepTakenEscapes(win);
+      wrapDialogTabs(win);
     }),
     tuiScrollbarOptionsProvider({ mode: 'native' }),
     ...formControls,
