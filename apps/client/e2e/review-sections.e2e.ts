@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { violations } from './axe';
+import { callService } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
+import { expectFocusOn } from './keyboard-walk';
 import { openDemoRoom, seedMessage, signInToDemo } from './room-session';
 
 describe('the Review sections, in Demo Mode', () => {
@@ -53,6 +55,29 @@ describe('the Review sections, in Demo Mode', () => {
     await page.keyboard.press('Tab');
     await expect.poll(() => button.evaluate((element) => element === document.activeElement)).toBe(true);
     await hint.waitFor();
+  });
+
+  it('keeps the keyboard on the review button as a live update draws it anew, once the review is written and when the next one starts', async () => {
+    const page = await shared.freshPage();
+    const review = { threadId: 4, authorType: 'agent', author: null, authorId: null, mentions: [], mentionsAgent: false, stageCode: 'REVIEW', agentRunId: null, createdAt: new Date().toISOString() };
+    let id = 0;
+    await openDemoRoom(page, '/items/by-key/ACC-4', (seed) => {
+      id = seedMessage(seed, 4, { ...review, bodyMd: '_Reviewing northwind/web-app#471…_', status: 'streaming' });
+    });
+    const notes = page.locator('app-stage-pane app-review-sections section[data-section="notes"]');
+    const button = notes.locator('.review-button');
+    await notes.getByText('Reviewing the pull requests…').waitFor();
+    await notes.getByRole('button', { name: 'Review notes & build decisions' }).focus();
+    await page.keyboard.press('Tab');
+    await expectFocusOn(button);
+
+    const live = (type: string, message: Record<string, unknown>) => callService(page, 'DemoBackend', 'emit', ['thread:4', type, message, message['id']]);
+    await live('message.final', { ...review, id, bodyMd: '**PR review** of northwind/web-app#471\n\nNo findings.', status: 'final' });
+    await expect.poll(() => button.getAttribute('aria-disabled')).not.toBe('true');
+    await expectFocusOn(button);
+    await live('message.created', { ...review, id: id + 1, bodyMd: '_Reviewing northwind/web-app#471…_', status: 'streaming' });
+    await expect.poll(() => button.getAttribute('aria-disabled')).toBe('true');
+    await expectFocusOn(button);
   });
 
   it('the gallery’s discussions: threads by file with Open and All, the summary of each shape, Merged only in the full form', async () => {

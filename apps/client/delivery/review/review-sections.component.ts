@@ -4,6 +4,7 @@ import { TuiButton, TuiHint } from '@taiga-ui/core';
 import { TuiBadge, TuiButtonLoading } from '@taiga-ui/kit';
 import { ApiClient } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { mergedAlreadyReviewedText, reviewStartErrors, type ReviewSection } from './review-rules';
 
 interface SectionInfo {
@@ -27,11 +28,11 @@ let groups = 0;
  */
 @Component({
   selector: 'app-review-sections',
-  imports: [NgTemplateOutlet, TuiBadge, TuiButton, TuiButtonLoading, TuiHint],
+  imports: [NgTemplateOutlet, TuiBadge, TuiButton, TuiButtonLoading, TuiHint, FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[attr.data-focus]': 'focus()' },
   template: `
-    <div class="review" role="group" aria-label="Review">
+    <div class="review" role="group" aria-label="Review" appFocusInPlace>
       <section class="review-section" [class.is-focus]="focus() === 'tasks'" data-section="tasks">
         <ng-container *ngTemplateOutlet="head; context: { $implicit: sections[0] }" />
         <div class="section-body" [id]="bodyId + '-tasks'" [hidden]="!isOpen('tasks')"><ng-content select="[reviewTasks]" /></div>
@@ -77,7 +78,7 @@ let groups = 0;
         @if (section.key === 'notes' && canReReview()) {
           @if (reviewState() === 'running' && !reReviewing()) {
             <!-- Focusable though it does nothing, so the hint that says why reaches the keyboard too. -->
-            <button tuiButton type="button" size="xs" appearance="outline" class="review-button" aria-disabled="true" tuiAppearanceState="disabled" tuiHint="A review is running" tuiHintDescribe>
+            <button tuiButton type="button" size="xs" appearance="outline" class="review-button" [id]="bodyId + '-review'" aria-disabled="true" tuiAppearanceState="disabled" tuiHint="A review is running" tuiHintDescribe>
               Re-review
             </button>
           } @else {
@@ -86,6 +87,7 @@ let groups = 0;
               type="button"
               size="xs"
               class="review-button"
+              [id]="bodyId + '-review'"
               [appearance]="focus() === 'notes' && reviewState() !== 'running' ? 'primary' : 'outline'"
               [loading]="reReviewing()"
               [disabled]="reReviewing() || reviewState() === 'running'"
