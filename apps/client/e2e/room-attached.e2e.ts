@@ -115,9 +115,13 @@ describe('what is attached to a work item, in Demo Mode', () => {
     const toasts = () => page.locator('app-toast-host').innerText();
     await openPanel(page, 'chat');
     const chat = sidePanel(page);
-    await chat.getByRole('button', { name: 'Add example.com/designs/reset as an artifact' }).click();
-    // A new artifact may bring the artifacts panel forward; the chat shows the link as added either way.
+    // By keys: the button leaves for its mark, or with the chat when a new artifact brings the
+    // artifacts panel forward; the focus stays in the panel either way.
+    await chat.getByRole('button', { name: 'Add example.com/designs/reset as an artifact' }).focus();
+    await page.keyboard.press('Enter');
     await expect.poll(async () => (await sidePanel(page).getAttribute('data-panel')) === 'artifacts' || (await chat.getByText('Added as artifact').count()) > 0).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Add example.com/designs/reset as an artifact' }).count()).toBe(0);
+    await expect.poll(() => sidePanel(page).evaluate((panel) => panel.contains(document.activeElement) && !document.activeElement?.closest('[inert]'))).toBe(true);
     await openPanel(page, 'chat');
     await chat.getByText('Added as artifact').waitFor();
     await expect.poll(() => chat.getByRole('button', { name: 'Add example.com/designs/reset as an artifact' }).count()).toBe(0);

@@ -10,11 +10,17 @@ const FOCUSABLE = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(', ');
 
-/** The element itself or the first inside it that takes the focus; with `marked`, only in one marked `data-takes-focus`. */
+/**
+ * The element itself or the first inside it that takes the focus; with `marked`, only in one marked
+ * `data-takes-focus`. A control in an inert part (a panel's body fading out) cannot take it.
+ */
 function focusableIn(element: Element, marked: boolean): HTMLElement | null {
   const scope = !marked || element.matches('[data-takes-focus]') ? element : element.querySelector('[data-takes-focus]');
-  const found = scope && (scope.matches(FOCUSABLE) ? scope : scope.querySelector(FOCUSABLE));
-  return found instanceof HTMLElement && found.isConnected ? found : null;
+  if (!scope) return null;
+  const found = [scope, ...scope.querySelectorAll(FOCUSABLE)].find(
+    (candidate) => candidate.matches(FOCUSABLE) && candidate.isConnected && !candidate.closest('[inert]'),
+  );
+  return found instanceof HTMLElement ? found : null;
 }
 
 function firstIn(elements: readonly Element[], marked: boolean): HTMLElement | null {

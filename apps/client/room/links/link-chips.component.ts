@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, untracked } from '@angular/core';
 import type { ChatMessage } from '../../core';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { RoomArtifacts } from './room-artifacts';
 import { RoomLinkPreview } from './room-link-preview';
 
@@ -12,6 +13,8 @@ import { RoomLinkPreview } from './room-link-preview';
 @Component({
   selector: 'app-room-link-chips',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // An add button that leaves for its "Added as artifact" mark keeps the focus among the chips.
+  hostDirectives: [FocusInPlaceDirective],
   host: { '[hidden]': '!links().length' },
   template: `
     @for (link of links(); track link.url) {

@@ -18,6 +18,7 @@ import { ItemInsightsComponent } from '../../insights/item/item-insights.compone
 import { PrivateWindowListComponent } from '../../private-windows/private-window-list.component';
 import { ItemTimelineComponent } from '../conversation/item-timeline/item-timeline.component';
 import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { SkeletonChartComponent } from '../../shared/skeletons/skeleton-chart.component';
 import { SkeletonMetricTileComponent } from '../../shared/skeletons/skeleton-metric-tile.component';
 import { ItemDetailsComponent } from '../item-header/item-details.component';
@@ -57,6 +58,7 @@ interface SideBody {
     ItemDetailsComponent,
     ItemInsightsComponent,
     ItemTasksComponent,
+    FocusInPlaceDirective,
     ItemTimelineComponent,
     LinkPreviewComponent,
     PrivateChatPaneComponent,
@@ -118,7 +120,8 @@ interface SideBody {
         <tui-icon icon="@tui.x" />
       </button>
     </header>
-    <div class="side-stage">
+    <!-- A body that goes (another panel opening by itself) hands the focus it held to the body that came. -->
+    <div class="side-stage" appFocusInPlace>
       @for (body of bodies(); track body.id) {
     <div
       class="side-body"
