@@ -182,6 +182,13 @@ describe('ApiClient transport', () => {
     const byItem = api.listDocTypes(null, 7);
     http.expectOne(`${ROOT}/doc-types?itemId=7`).flush([]);
     await byItem;
+
+    // The list is the organisation's: after a sign-out the next person's session asks for its own.
+    api.clearSession();
+    const nextPerson = api.listDocTypes('FEATURE');
+    expect(nextPerson).not.toBe(retry);
+    http.expectOne(`${ROOT}/doc-types?workType=FEATURE`).flush([{ code: 'plan' }]);
+    expect(await nextPerson).toEqual([{ code: 'plan' }]);
   });
 
   it('stores the signed-in person and token only when the call succeeds', async () => {

@@ -110,11 +110,16 @@ export class ApiTransport {
     this.workTypesState.set(types);
   }
 
-  /** Forgets the signed-in person: token, person and work types. */
+  /**
+   * Forgets the signed-in person: token, person, work types and the cached document types, which
+   * are the organisation's: the next person on this page (or Demo Mode's, or the live back end's)
+   * asks for their own.
+   */
   clearSession(): void {
     this.accessToken = '';
     this.meState.set(null);
     this.workTypesState.set([]);
+    this.docTypesByQuery.clear();
   }
 
   /** Tells the listeners of `textShared`; the endpoints call it once their request succeeded. */
