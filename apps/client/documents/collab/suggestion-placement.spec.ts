@@ -134,6 +134,8 @@ describe('suggestion placement', () => {
   it.each([
     ['## Scope:', 'Scope'],
     ['`Plan` ##', '`Plan`'],
+    ['## Notes on C#', 'Notes on C#'],
+    ['## Notes on C# ##', 'Notes on C#'],
     ['   ', ''],
   ])('cleans the heading %j', (text, expected) => expect(cleanHeading(text)).toBe(expected));
 

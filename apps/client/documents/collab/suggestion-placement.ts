@@ -346,12 +346,12 @@ export function fragmentLines(markdown: string, parse: (markdown: string) => PmN
   return { doc, lines: docLines(doc), header: false };
 }
 
-/** A heading's words without its "#" marks and a final colon. */
+/** A heading's words without its "#" marks and a final colon; a "#" that ends a word ("C#") is the heading's own. */
 export function cleanHeading(text: string): string {
   return text
     .trim()
     .replace(/^#{1,6}\s*/, '')
-    .replace(/\s*#+\s*$/, '')
+    .replace(/(?:^|\s+)#+\s*$/, '')
     .replace(/\s*:\s*$/, '')
     .trim();
 }
