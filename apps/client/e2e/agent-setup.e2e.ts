@@ -106,9 +106,16 @@ describe('choosing the coding agent and setting up a window', () => {
     await expect.poll(() => setup.locator('.review-card').count()).toBe(0);
     const proceed = setup.getByRole('button', { name: 'Continue' });
     await expect(proceed.isDisabled()).resolves.toBe(true);
-    await setup.getByRole('checkbox', { name: /web/ }).click();
-    // With a repository ticked nothing needs the person's attention, so the review card stands in.
+    await setup.getByRole('checkbox', { name: /web/ }).focus();
+    await page.keyboard.press('Space');
+    // With a repository ticked nothing needs the person's attention, so the review card stands in,
+    // and the keyboard goes on to its Edit button.
     await poll(() => setup.locator('.review-card').innerText()).toContain('feat/acc-1 from main');
+    await poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Edit');
+    await page.keyboard.press('Enter');
+    await setup.getByRole('button', { name: 'Change repositories' }).focus();
+    await page.keyboard.press('Enter');
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('branch-repo-accounts-api');
     await poll(() => proceed.isDisabled()).toBe(false);
     await proceed.click();
     await poll(async () => (await desktopCalls(page))['localAgent.prepareBranch']).toEqual([[1, 10, { repo: 'web', base: 'main', branch: 'feat/acc-1' }]]);
@@ -164,6 +171,11 @@ describe('starting a task in the agent’s desktop app', () => {
     await mismatch.waitFor();
     await expect(mismatch.getByRole('button', { name: 'Use anyway' }).count()).resolves.toBe(1);
     await expect(mismatch.getByRole('button', { name: 'Choose another' }).count()).resolves.toBe(1);
+    // Taking it redraws the folder card without the pressed link: the keyboard goes on to the folder's button.
+    await mismatch.getByRole('button', { name: 'Use anyway' }).focus();
+    await page.keyboard.press('Enter');
+    await dialog.getByText('~/code/billing', { exact: true }).waitFor();
+    await poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Change');
 
     await dialog.locator('app-private-work button').first().focus();
     await page.keyboard.press('Escape');

@@ -38,6 +38,7 @@ import {
   type BranchChoice,
 } from '../core';
 import { UloSceneComponent } from '../frame/mascot/ulo-scene.component';
+import { FocusInPlaceDirective } from '../shared/focus-in-place.directive';
 import { AgentAccessComponent } from './agent-access.component';
 import { BranchRepoPickerComponent } from './branch-repo-picker.component';
 
@@ -136,6 +137,9 @@ export function setupSummary(localAgentLabel: string, folderName: string | null,
 @Component({
   selector: 'app-agent-setup',
   imports: [AgentAccessComponent, BranchRepoPickerComponent, NgTemplateOutlet, RouterLink, TuiButton, TuiInput, UloSceneComponent],
+  // The review card and the full form take each other's place (ticking the last repository needed
+  // brings the card): the keyboard goes on to the face that came, its Edit or folder button first.
+  hostDirectives: [FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.collapsed]': 'collapsed()' },
   template: `
@@ -187,7 +191,7 @@ export function setupSummary(localAgentLabel: string, folderName: string | null,
               <div><dt>Branch</dt><dd>{{ branchLine() }}</dd></div>
             }
           </dl>
-          <button #editButton tuiButton type="button" appearance="outline" size="s" (click)="openForm()">Edit</button>
+          <button #editButton tuiButton type="button" appearance="outline" size="s" data-takes-focus (click)="openForm()">Edit</button>
         </div>
         <button tuiButton type="button" size="m" class="continue" [disabled]="!continueAllowed()" (click)="finish()">{{ continueText() }}</button>
         @if (branchError()) {
@@ -218,7 +222,7 @@ export function setupSummary(localAgentLabel: string, folderName: string | null,
               } @else {
                 <span class="folder-name muted">No folder chosen</span>
               }
-              <button #folderButton tuiButton type="button" appearance="outline" size="s" [disabled]="folderBusy()" (click)="chooseFolder.emit()">
+              <button #folderButton tuiButton type="button" appearance="outline" size="s" data-takes-focus [disabled]="folderBusy()" (click)="chooseFolder.emit()">
                 {{ folderName() ? 'Change' : 'Choose folder' }}
               </button>
             </div>

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output, signal } f
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiCheckbox } from '@taiga-ui/core';
 import { type BranchRepoLike, hasSeveralRepoFolders } from '../core';
+import { FocusInPlaceDirective } from '../shared/focus-in-place.directive';
 
 /**
  * The picks after one box changed: ticking gives the options' paths, in their order, that are the
@@ -12,10 +13,14 @@ export function picksAfterToggle(options: readonly { path: string }[], picked: r
   return options.map((option) => option.path).filter((one) => one === path || picked.includes(one));
 }
 
-/** The checkbox list in which the person ticks the repositories of a folder that this work changes. */
+/**
+ * The checkbox list in which the person ticks the repositories of a folder that this work changes.
+ * "Change repositories" leaves as it opens the list, so the keyboard goes on to the list's first box.
+ */
 @Component({
   selector: 'app-branch-repo-picker',
   imports: [FormsModule, TuiButton, TuiCheckbox],
+  hostDirectives: [FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (several()) {

@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, input, output, signal, untracked } from '@angular/core';
 import { TuiButton, TuiInput } from '@taiga-ui/core';
 import type { PickedRepoFolder, FolderCandidate } from '@korvane/bridge';
 import {
@@ -413,6 +413,21 @@ export class ClaudeDesktopStartComponent {
     // The dialog takes the focus as it opens, so that Escape and Tab start inside it rather than on the page below.
     afterNextRender(() => {
       if (!host.contains(host.ownerDocument.activeElement)) host.querySelector<HTMLElement>('.dialog')?.focus({ preventScroll: true });
+    });
+    // Taking another clone or the mismatched folder redraws the folder card and its lists, and the pressed
+    // link goes with them: the keyboard then goes on to the folder's own button, never to the page below.
+    const injector = inject(Injector);
+    effect(() => {
+      this.folder();
+      const document = host.ownerDocument;
+      if (!host.contains(document.activeElement)) return;
+      afterNextRender(
+        () => {
+          if (host.contains(document.activeElement)) return;
+          (host.querySelector<HTMLElement>('.folder-row button:not([disabled])') ?? host.querySelector<HTMLElement>('.dialog'))?.focus({ preventScroll: true });
+        },
+        { injector },
+      );
     });
     // A site view laid over the page would cover this dialog: it hides while the dialog is open.
     const uncover = inject(SiteViewCovers).cover();
