@@ -85,6 +85,18 @@ describe('a project’s work items as a table in Demo Mode', () => {
     const ready = children.filter({ hasText: 'Ready' }).first();
     await expect(ready.locator('.ready-chip').innerText()).resolves.toBe('Ready');
     await expect(ready.getByRole('button', { name: /^Start ACC-/ }).isVisible()).resolves.toBe(true);
+    // On a phone the Stage column is narrow: the chip and Start share it on two lines, neither cut off.
+    await page.setViewportSize({ width: 390, height: 844 });
+    const overflow = () =>
+      ready.locator('.ready-cell').evaluate((cell) => {
+        const box = cell.closest('td')!.getBoundingClientRect();
+        return [...cell.children].filter((child) => {
+          const part = child.getBoundingClientRect();
+          return part.left < box.left || part.right > box.right;
+        }).length;
+      });
+    await expect.poll(() => table(page).locator('thead th').count()).toBe(3);
+    await expect(overflow()).resolves.toBe(0);
   });
 
   it('pins a row at once, and it stays pinned after the quiet refresh', async () => {
