@@ -13,6 +13,7 @@ import {
 } from '../../core';
 import { ACTIVE_SPACE_KEY } from '../../frame/app-state/spaces.store';
 import { SidebarStateService } from '../../frame/app-state/sidebar-state.service';
+import { projectWebUrl } from '../../work-items/actions';
 import { ItemStore, RoomPlace } from '../store';
 import { RoomController, type ProjectView } from './room-controller';
 import { itemUrlSegment } from '../limits';
@@ -82,7 +83,7 @@ export class RoomBrowsing {
     const spaceId = this.place.spaceId();
     const projectId = this.place.projectId();
     if (spaceId === null || projectId === null) return null;
-    return new URL(`spaces/${spaceId}/projects/${projectId}`, this.document.baseURI).toString();
+    return projectWebUrl(spaceId, projectId, this.document.baseURI);
   });
 
   constructor() {
