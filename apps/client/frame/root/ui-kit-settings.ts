@@ -9,7 +9,6 @@ import {
   TUI_DEFAULT_DATE_FORMAT,
 } from '@taiga-ui/core';
 import { ThemeService } from '../../core';
-import { wrapDialogTabs } from '../../shared/dialog-tab-wrap';
 import { keepTakenEscapes } from '../../shared/taken-escape';
 import { LINE_ICONS } from './line-icons';
 import { localeDateFormat } from './locale-date-format';
@@ -29,7 +28,8 @@ export function provideUiKitSettings(formControls: readonly Provider[] = []): (P
       const win = inject(DOCUMENT).defaultView;
       if (!win) return;
       keepTakenEscapes(win);
-      wrapDialogTabs(win);
+      // No dialog opens before the first page is drawn: the Tab wrap loads beside it.
+      void import('../../shared/dialog-tab-wrap').then(({ wrapDialogTabs }) => wrapDialogTabs(win));
     }),
     tuiScrollbarOptionsProvider({ mode: 'native' }),
     ...formControls,
