@@ -189,6 +189,12 @@ describe('moving a work item through its stages in the room', () => {
     await warning.waitFor({ state: 'detached' });
     await expect(nowBar().getAttribute('data-busy-action')).resolves.toBeNull();
     await expect.poll(() => nowBar().getByTestId('now-message').count()).toBe(0);
+
+    // Moving on anyway from the keyboard leaves the focus in the stage it moved to.
+    await nowBar().getByTestId('stage-approve').click();
+    await warning.getByRole('button', { name: 'Move on anyway' }).press('Enter');
+    await page.waitForFunction(() => document.querySelector('app-stage-rail .pane-progress')?.textContent?.trim() === '3 of 5');
+    await page.waitForFunction(() => !!document.activeElement?.closest('app-stage-pane'));
   });
 
   it('drafts the missing Brief and opens the YOLO review of Define inline with its run', async () => {
