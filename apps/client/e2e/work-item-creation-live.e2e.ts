@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
 import { installDesktopFake } from './desktop-fake';
-import { attachFakeBackend, liveRoomFixtures, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, type FakeBackend, type FakeRequest, type Fixtures } from './fake-backend';
+import { attachFakeBackend, errorReply, liveRoomFixtures, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, type FakeBackend, type FakeRequest, type Fixtures } from './fake-backend';
 import { signInLive } from './room-session';
 
 // A new work item against the fake back end: the ticket field reads the ticket, and a ticket that
@@ -305,4 +305,24 @@ describe('answering the agent and the design notice, live', () => {
     await block.getByRole('button', { name: 'Continue without it' }).click();
     await block.waitFor({ state: 'detached' });
   }, 90_000);
+});
+
+describe('a refused send and an expired draft, live', () => {
+  it('gives the focus back to the request field after a failed send and after Start finds the draft gone', async () => {
+    let sends = 0;
+    const { page } = await openCreation(waitingDraft({ proposal: proposed() }), {
+      [`POST /projects/${LIVE_PROJECT.id}/intake`]: () => (++sends === 1 ? errorReply(503, 'SERVICE_UNAVAILABLE', 'Korvane is restarting.') : { body: waitingDraft({ proposal: proposed() }) }),
+      [`POST /items/${DRAFT_ID}/intake/confirm`]: errorReply(404, 'NOT_FOUND', 'No such draft.'),
+    });
+    const field = dialog(page).getByLabel(/describe it in your own words/);
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'the body' : document.activeElement?.id));
+    await field.press('Enter');
+    await dialog(page).getByText('Korvane is restarting. Reference: req-service_unavailable').waitFor();
+    await expect.poll(focused).toBe('creation-request');
+
+    await field.press('Enter');
+    await card(page).getByRole('button', { name: 'Start', exact: true }).press('Enter');
+    await dialog(page).getByText('This draft has expired. Describe the problem again.').waitFor();
+    await expect.poll(focused).toBe('creation-request');
+  });
 });

@@ -312,7 +312,11 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
 
   protected async submit(): Promise<void> {
     const sent = await this.request.submit();
-    if (!sent) return;
+    // The request field is off while a send runs; a send that fails or is refused gives it the focus back.
+    if (!sent) {
+      afterNextRender(() => this.focusRequestField(), { injector: this.injector });
+      return;
+    }
     this.sentText.set(sent.message);
     if (!this.review(sent.draft)) this.revealProposal();
   }
@@ -340,6 +344,8 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
     this.forgetDraft(draft.itemId);
     if (result === 'expired') {
       this.request.error.set(EXPIRED_DRAFT);
+      // The review that held the focus has gone: the describe step's field takes it.
+      afterNextRender(() => this.focusRequestField(), { injector: this.injector });
       return;
     }
     this.request.afterCreateJira(result.id);
