@@ -82,9 +82,10 @@ const proposed = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-async function openCreation(draft: Record<string, unknown>, extra: Fixtures = {}, clock = false, desktop = false): Promise<{ page: Page; backend: FakeBackend }> {
+async function openCreation(draft: Record<string, unknown>, extra: Fixtures = {}, clock = false, desktop = false, theme?: 'light' | 'dark'): Promise<{ page: Page; backend: FakeBackend }> {
   let backend!: FakeBackend;
   const page = await shared.freshPage({
+    theme,
     prepare: async (context) => {
       if (desktop) await installDesktopFake(context, { appVersion: '1.0.0' });
       backend = await attachFakeBackend(context, {
@@ -284,6 +285,20 @@ describe('answering the agent and the design notice, live', () => {
     await expect(card(page).isVisible()).resolves.toBe(true);
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('View ACC-7 Old refunds');
   }, 90_000);
+
+  it('reads clearly in the dark theme with a note of sources read only in part', async () => {
+    const sources = [
+      { kind: 'request', name: 'request', status: 'read' },
+      { kind: 'other', name: 'Claude artifact - Refund plan.md', status: 'cut' },
+      { kind: 'figma', name: 'Refunds', status: 'read', frames: { read: 4, total: 6, unread: ['Cart', 'Receipt'], unreadMore: 0 } },
+    ];
+    const { page } = await openCreation(waitingDraft({ proposal: proposed({ sources }) }), {}, false, false, 'dark');
+    await dialog(page).getByRole('button', { name: 'Send' }).click();
+    const note = dialog(page).locator('app-intake-sources-note');
+    await note.getByText('Frames not read: Cart, Receipt').waitFor();
+    await note.getByText('You can still create the item.').waitFor();
+    await expect(violations(page, 'app-intake-sources-note')).resolves.toEqual([]);
+  });
 
   it('links an unread design only at an https Figma address', async () => {
     const designs = [

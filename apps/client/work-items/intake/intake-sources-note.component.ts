@@ -101,6 +101,8 @@ function incomplete(source: IntakeSource): boolean {
     .note.warning { background: var(--tui-status-warning-pale); color: var(--tui-text-primary); }
     .lines { display: flex; flex-direction: column; gap: 4px; margin: 0; padding-inline-start: 18px; }
     .more { display: block; color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); }
+    /* The secondary grey is too faint on the warning tint in the dark theme. */
+    .note.warning .more { color: var(--tui-text-primary); }
     p { margin: 4px 0 0; }
   `,
 })
