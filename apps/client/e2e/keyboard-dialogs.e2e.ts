@@ -27,5 +27,14 @@ describe('the kit’s dialogs by keys alone, in Demo Mode', () => {
     await page.keyboard.press('Shift+Tab');
     expect(await focusedControl(page)).toBe('button "Next"');
     expect(await page.evaluate(() => (window as unknown as { lostFocus: string[] }).lostFocus)).toEqual([]);
+
+    // What the kit draws over the dialog later in the page (a drop-down's list) stays in the round.
+    await dialog.evaluate((modal) => modal.after(Object.assign(document.createElement('button'), { textContent: 'Undo' })));
+    await page.keyboard.press('Tab');
+    expect(await focusedControl(page)).toBe('button "Undo"');
+    await page.keyboard.press('Tab');
+    expect(await focusedControl(page)).toBe('button "Close"');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedControl(page)).toBe('button "Undo"');
   });
 });

@@ -15,13 +15,16 @@ function scrollsWithoutControls(element: HTMLElement): boolean {
 }
 
 /**
- * The stops Tab makes inside `root`, in the page's order: each element the browser puts in the Tab
- * order that is shown and enabled, a radio group counting once.
+ * The stops Tab makes from `dialog` on, in the page's order: each element inside it or after it that
+ * the browser puts in the Tab order, shown and enabled, a radio group counting once.
  */
-function tabStops(root: Element): HTMLElement[][] {
+function tabStops(dialog: Element): HTMLElement[][] {
   const stops: HTMLElement[][] = [];
   const groups = new Map<string, HTMLElement[]>();
-  for (const element of root.querySelectorAll<HTMLElement>('*')) {
+  const walker = dialog.ownerDocument.createTreeWalker(dialog.ownerDocument.body, NodeFilter.SHOW_ELEMENT);
+  walker.currentNode = dialog;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const element = node as HTMLElement;
     if (!(takesTab(element) || scrollsWithoutControls(element))) continue;
     if (element.matches(':disabled') || element.closest('[inert]') || !element.checkVisibility({ visibilityProperty: true })) continue;
     if (element instanceof HTMLInputElement && element.type === 'radio' && element.name) {
@@ -46,23 +49,27 @@ function entry(stop: readonly HTMLElement[], back: boolean): HTMLElement {
 }
 
 /**
- * Tab wraps round inside the UI kit's dialogs: from the last control to the first, and Shift+Tab
- * from the first (or the dialog itself) to the last. The kit keeps the focus inside only once it
- * has come out: the browser first moves it past the dialog's last control to the page's body (or
- * out of the page), and the kit takes it back on the next press, so the person would stand on
- * nothing for a press.
+ * Tab wraps round inside the UI kit's dialogs: from the last stop to the dialog's first, and Shift+Tab
+ * from the dialog's first stop (or the dialog itself) to the last. The kit keeps the focus in the
+ * top dialog and in what stands over it, later in the page (the toasts, the tour's card), but takes
+ * it back only once it has come out: the browser first moves it past the last control to the page's
+ * body (or out of the page), and the kit takes it back on the next press, so the person would stand
+ * on nothing for a press.
  */
 export function wrapDialogTabs(win: Window): () => void {
+  const doc = win.document;
   const listener = (event: KeyboardEvent): void => {
     if (event.key !== 'Tab' || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-    const active = win.document.activeElement;
-    const dialog = active?.closest(KIT_DIALOG);
-    if (!active || !dialog) return;
+    const dialogs = doc.querySelectorAll(KIT_DIALOG);
+    const dialog = dialogs[dialogs.length - 1];
+    const active = doc.activeElement;
+    if (!dialog || !(active instanceof HTMLElement)) return;
+    if (!dialog.contains(active) && !(dialog.compareDocumentPosition(active) & Node.DOCUMENT_POSITION_FOLLOWING)) return;
     const stops = tabStops(dialog);
-    if (stops.length === 0) return;
-    const first = stops[0];
+    const first = stops.find((stop) => dialog.contains(stop[0]));
     const last = stops[stops.length - 1];
-    const target = event.shiftKey ? (active === dialog || first.includes(active as HTMLElement) ? entry(last, true) : null) : last.includes(active as HTMLElement) ? entry(first, false) : null;
+    if (!first || !last) return;
+    const target = event.shiftKey ? (active === dialog || first.includes(active) ? entry(last, true) : null) : last.includes(active) ? entry(first, false) : null;
     if (!target) return;
     event.preventDefault();
     target.focus();
