@@ -189,6 +189,21 @@ describe('private windows in the room', () => {
       ]);
     });
 
+    it('shares a pull request from the Claude Desktop start panel in a form of its own, brought into view', async () => {
+      await openInClaudeDesktopMode();
+      const dialog = page.getByRole('dialog', { name: 'Store reset tokens as hashes' });
+      // On a phone the panel scrolls: the form stands below the fold until it is brought up.
+      await page.setViewportSize({ width: 390, height: 560 });
+      await dialog.getByRole('button', { name: 'Share a pull request yourself' }).click();
+      const form = dialog.getByRole('region', { name: 'Share to the room' });
+      await form.getByText('Paste the pull request link (one per repository). Sharing it marks that repository’s task done.').waitFor();
+      // Its heading shows, not hidden under the panel's footer or below the fold.
+      await poll(() => form.evaluate((section) => {
+        const heading = section.querySelector('h3')!.getBoundingClientRect();
+        return document.elementFromPoint(heading.left + 4, heading.top + heading.height / 2)?.closest('section') === section;
+      })).toBe(true);
+    });
+
     it('takes the keyboard into the Claude Desktop start panel as it opens, and Escape closes it back to the shared room', async () => {
       await openInClaudeDesktopMode();
       const dialog = page.getByRole('dialog', { name: 'Store reset tokens as hashes' });

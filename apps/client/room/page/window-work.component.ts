@@ -13,6 +13,11 @@ import { RoomChat } from '../chat';
 import { RoomDelivery } from '../stage';
 import { RoomSidePanel } from '../side-panel';
 
+/** Smooth, unless the person prefers reduced motion. */
+function scrollBehaviour(): ScrollBehavior {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth';
+}
+
 /** Where a private window's work shows: the desktop app's start panel, the wide layout's boxes column, or a card in the chat. */
 export type WindowWorkPlace = 'popup' | 'panel' | 'card';
 
@@ -122,7 +127,7 @@ export function windowWorkPlace(facts: { readonly startOpen: boolean; readonly w
           (approveGap)="sharing.approveWindowGap($event)"
         >
           @if (desktopStart.desktopStartOpen() && sharing.shareOpen()) {
-            <section class="share-inline" aria-labelledby="share-inline-title">
+            <section #shareInline popupShare class="share-inline" aria-labelledby="share-inline-title">
               <h3 id="share-inline-title" class="share-inline-title">Share to the room</h3>
               <p class="share-inline-text">Paste the pull request link (one per repository). Sharing it marks that repository’s task done.</p>
               <ng-container
@@ -188,6 +193,7 @@ export class RoomWindowWorkComponent {
   private readonly session = inject(AuthSessionService);
 
   private readonly prReadyBox = viewChild<ElementRef<HTMLElement>>('prReadyBox');
+  private readonly shareInline = viewChild<ElementRef<HTMLElement>>('shareInline');
   private readonly workPane = viewChild(PrivateWorkComponent);
   private prReadyShown: HTMLElement | null = null;
 
@@ -221,9 +227,17 @@ export class RoomWindowWorkComponent {
       this.prReadyShown = box;
       setTimeout(() => {
         if (!box.isConnected) return;
-        const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-        box.scrollIntoView({ block: 'nearest', behavior: reduced ? 'auto' : 'smooth' });
+        box.scrollIntoView({ block: 'nearest', behavior: scrollBehaviour() });
         box.querySelector<HTMLElement>('#pr-ready-title')?.focus({ preventScroll: true });
+      });
+    });
+    // Each opening of the share form in the start panel brings the form into view at the next tick.
+    effect(() => {
+      this.sharing.shareOpenings();
+      const form = this.shareInline()?.nativeElement ?? null;
+      if (!form) return;
+      setTimeout(() => {
+        if (form.isConnected) form.scrollIntoView({ block: 'nearest', behavior: scrollBehaviour() });
       });
     });
   }

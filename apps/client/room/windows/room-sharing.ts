@@ -234,11 +234,16 @@ export class RoomSharing {
 
   // ---- sharing -------------------------------------------------------------------------------------
 
-  /** Raised by every opening of the share form, so the terminal links of an earlier one are dropped. */
-  private shareOpenings = 0;
+  /**
+   * Raised by every opening of the share form, so the terminal links of an earlier one are dropped
+   * and the start panel brings its form into view each time.
+   */
+  private readonly shareOpeningsCell = signal(0);
+  readonly shareOpenings = this.shareOpeningsCell.asReadonly();
 
   async openShare(push: GitEvent | null = this.latestPush()): Promise<void> {
-    const opening = ++this.shareOpenings;
+    this.shareOpeningsCell.update((count) => count + 1);
+    const opening = this.shareOpeningsCell();
     this.sharePrUrl.set(null);
     this.sharePrUrls.set([]);
     this.sharePush.set(push);
@@ -249,7 +254,7 @@ export class RoomSharing {
     if (itemId === undefined || windowId === null) return;
     const links = await this.terminals.pullRequestUrls(itemId, windowId);
     // Only the last opening's links count, even when both opened the same push.
-    if (opening !== this.shareOpenings || this.sharePush() !== push || !this.shareOpen()) return;
+    if (opening !== this.shareOpeningsCell() || this.sharePush() !== push || !this.shareOpen()) return;
     const fresh = links.filter((url) => !this.isLinkedPr(url));
     this.sharePrUrls.set(fresh);
     this.sharePrUrl.set(fresh[fresh.length - 1] ?? links[links.length - 1] ?? null);
