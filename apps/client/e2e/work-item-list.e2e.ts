@@ -340,6 +340,28 @@ describe('a project’s work items as a table in Demo Mode', () => {
   });
 
   // A row that leaves the table hands the focus to the title of a row beside it, never to the page.
+  it('opens a row’s menu from the keyboard: the menu key moves the focus into it, the arrows walk it, Tab and Escape give it back', async () => {
+    const page = await shared.freshPage();
+    await openBoard(page);
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'the body' : document.activeElement?.id || document.activeElement?.textContent?.trim()));
+    const title = rowByKey(page, 'ACC-3').locator('button.title');
+    await title.focus();
+    await page.keyboard.press('Shift+F10');
+    await expect.poll(focused).toBe('Copy link');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focused).toBe('Open in new window');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(focused).toBe('Archive');
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('item-open-3');
+    await expect(page.getByRole('menu').count()).resolves.toBe(0);
+    await page.keyboard.press('Shift+F10');
+    await expect.poll(focused).toBe('Copy link');
+    await page.keyboard.press('Escape');
+    await expect.poll(focused).toBe('item-open-3');
+  });
+
   it('keeps the focus in the table when an archive is cancelled, confirmed or made at once from the keyboard', async () => {
     const page = await shared.freshPage();
     await openBoard(page);

@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, output, signal } from '@angular/core';
+import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, input, output, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { TuiIcon } from '@taiga-ui/core';
 import { ToastService } from '../../frame/app-state/toast.service';
@@ -17,7 +17,7 @@ import { copyItemLink, itemWebUrl, openInNewWindow, WEB_APP_ORIGIN } from './ite
   imports: [TuiIcon],
   providers: [itemIconsProvider()],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(document:keydown.escape)': 'closed.emit()', '(document:pointerdown)': 'onOutsidePress($event)' },
+  host: { '(document:keydown.escape)': 'closed.emit()', '(document:pointerdown)': 'onOutsidePress($event)', '(keydown)': 'onKeydown($event)' },
   template: `
     @if (moveOpen()) {
       <div class="menu" role="menu" aria-label="Move to">
@@ -76,9 +76,13 @@ export class ItemContextMenuComponent {
   private readonly webApp = inject(WEB_APP_ORIGIN);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
+  private readonly injector = inject(Injector);
+
   constructor() {
     // The card or row's title it opened from takes the focus back when the menu goes.
     returnFocusToOpener();
+    // Opened by the keyboard's menu key as well as by a right click: the keys walk it from its first entry.
+    this.focusFirstEntry();
   }
 
   readonly itemKey = input<string | null>('');
@@ -123,6 +127,7 @@ export class ItemContextMenuComponent {
       case 'moveTo':
         event.stopPropagation();
         this.moveOpen.set(true);
+        this.focusFirstEntry();
         return;
       default:
         this.outputOf(action).emit();
@@ -133,6 +138,38 @@ export class ItemContextMenuComponent {
   protected leaveMove(event: Event): void {
     event.stopPropagation();
     this.moveOpen.set(false);
+    this.focusFirstEntry();
+  }
+
+  /** The arrows, Home and End move between the entries; Tab closes the menu, the focus back on its opener. */
+  protected onKeydown(event: KeyboardEvent): void {
+    const moves: Record<string, 'next' | 'previous' | 'first' | 'last'> = { ArrowDown: 'next', ArrowUp: 'previous', Home: 'first', End: 'last' };
+    const move = moves[event.key];
+    if (move) {
+      event.preventDefault();
+      event.stopPropagation();
+      this.moveFocus(move);
+    } else if (event.key === 'Tab') {
+      event.preventDefault();
+      this.closed.emit();
+    }
+  }
+
+  private entryButtons(): HTMLElement[] {
+    return [...this.host.nativeElement.querySelectorAll<HTMLElement>('[role="menuitem"]:not(:disabled)')];
+  }
+
+  /** Gives the focus to the first entry once the menu's entries are drawn. */
+  private focusFirstEntry(): void {
+    afterNextRender(() => this.moveFocus('first'), { injector: this.injector });
+  }
+
+  private moveFocus(move: 'next' | 'previous' | 'first' | 'last'): void {
+    const entries = this.entryButtons();
+    if (!entries.length) return;
+    const at = entries.indexOf(this.document.activeElement as HTMLElement);
+    const index = move === 'first' ? 0 : move === 'last' ? entries.length - 1 : move === 'next' ? (at + 1) % entries.length : (at - 1 + entries.length) % entries.length;
+    entries[index].focus();
   }
 
   protected chooseTarget(choice: MoveChoice, event: Event): void {
