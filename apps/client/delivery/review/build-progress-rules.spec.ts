@@ -1,5 +1,5 @@
 import type { BuildProgress, TaskStatus } from '../../core';
-import { buildProgressRows, buildWorkDone } from './build-progress-rules';
+import { buildProgressRows, buildWorkDone, someoneHasTasks } from './build-progress-rules';
 
 const person = (id: number, state: string, statuses: TaskStatus[]) => ({
   user: { id, displayName: `Person ${id}`, avatarUrl: null },
@@ -19,6 +19,11 @@ describe('build progress by person', () => {
       ['Done', '1/1', '1 of 1 task done'],
       ['odd', '', 'No tasks'],
     ]);
+  });
+
+  it('lists the people only once someone has a task, a cancelled one included', () => {
+    const listed = (...people: ReturnType<typeof person>[]) => someoneHasTasks({ people, counts: {} });
+    expect([listed(), listed(person(1, 'pending', []), person(2, 'started', [])), listed(person(1, 'pending', []), person(2, 'pending', ['cancelled']))]).toEqual([false, false, true]);
   });
 
   it.each<[BuildProgress['counts'], boolean]>([

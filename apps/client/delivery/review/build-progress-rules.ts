@@ -37,6 +37,11 @@ export function buildProgressRows(progress: BuildProgress): BuildProgressRow[] {
   });
 }
 
+/** The list shows once someone has tasks; people who have none are listed with them. */
+export function someoneHasTasks(progress: BuildProgress): boolean {
+  return progress.people.some((entry) => entry.tasks.length > 0);
+}
+
 /** All the work is done: the item has tasks and every one that is not cancelled is done. */
 export function buildWorkDone(progress: BuildProgress): boolean {
   const counts = progress.counts ?? {};

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { BuildProgress } from '../../core';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
-import { buildProgressRows, buildWorkDone } from './build-progress-rules';
+import { buildProgressRows, buildWorkDone, someoneHasTasks } from './build-progress-rules';
 
 /** Counts the lists on the page, so that each heading's id is its own. */
 let lists = 0;
@@ -76,7 +76,7 @@ export class BuildProgressComponent {
   protected readonly placeholderRows = [1, 2];
   protected readonly rows = computed(() => {
     const progress = this.progress();
-    return progress ? buildProgressRows(progress) : [];
+    return progress && someoneHasTasks(progress) ? buildProgressRows(progress) : [];
   });
   protected readonly allDone = computed(() => {
     const progress = this.progress();
