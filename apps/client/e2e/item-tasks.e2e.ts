@@ -119,6 +119,20 @@ describe('a work item’s build tasks in the tasks drawer, in Demo Mode', () => 
     }
   });
 
+  it('gives the focus back to the empty list’s Add task when its add form closes on Escape', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, ACC3, (seed) => {
+      seed.tasks = seed.tasks.filter((entry) => entry['itemId'] !== 3);
+    });
+    const panel = page.locator('app-room-side-panel');
+    if ((await panel.getAttribute('data-panel', { timeout: 500 }).catch(() => null)) !== 'tasks') await page.locator('app-panel-rail [data-rail="tasks"]').click();
+    const empty = panel.locator('app-item-tasks .tasks-empty');
+    await empty.getByRole('button', { name: 'Add task' }).press('Enter');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Title');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => empty.getByRole('button', { name: 'Add task' }).evaluate((button) => button === document.activeElement)).toBe(true);
+  });
+
   it('gives the focus back to the row’s menu when the delete dialog is dismissed, and to the row beside once the task is deleted', async () => {
     const page = await shared.freshPage();
     // With less motion the kit takes its dialog away before the page has enabled the menu again.

@@ -189,7 +189,7 @@ interface ActionResult {
           <h4 class="empty-title">Plan the build</h4>
           <p class="empty-text">{{ agentName() }} can break the work into tasks for the team. You can change any of them after.</p>
           <ng-container *ngTemplateOutlet="planForm; context: { $implicit: false }" />
-          <button type="button" class="link-button" [disabled]="busy()" (click)="openAdd()">Add task</button>
+          <button type="button" class="link-button" data-takes-focus [disabled]="busy()" (click)="openAdd()">Add task</button>
         </div>
       }
       @if (rows().length === 0 && !editable()) {
