@@ -144,6 +144,10 @@ describe('the test-case checklist on its gallery', () => {
     await expect(checklist().getByRole('group', { name: 'Test case actions' }).getByRole('button').allInnerTexts()).resolves.toEqual(['Update with Korvane', 'Generate API cases', 'Add test case']);
     await page.getByRole('button', { name: 'Update with Korvane' }).click();
     const ask = page.getByRole('group', { name: 'Update the test cases with Korvane' });
+    // Cancel gives the keyboard back to the footer's button, drawn again once the form has gone
+    await ask.getByRole('button', { name: 'Cancel' }).press('Enter');
+    await expect.poll(() => page.getByRole('button', { name: 'Update with Korvane' }).evaluate((button) => button === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
     const send = ask.getByRole('button', { name: 'Ask Korvane' });
     await expect(send.isDisabled()).resolves.toBe(true);
     await ask.getByRole('textbox', { name: 'What should change?' }).fill('  Cover refunds  ');
@@ -442,8 +446,12 @@ describe('ACC-5’s test cases in their document view, in Demo Mode', () => {
 
   it('asks Korvane from the host’s button and shows the refusal inside the ask form', async () => {
     await open();
-    await page.getByRole('button', { name: 'Update with Korvane' }).click();
+    const opener = page.getByRole('button', { name: 'Update with Korvane' });
+    await opener.press('Enter');
     const ask = view().getByRole('group', { name: 'Update the test cases with Korvane' });
+    await ask.getByRole('button', { name: 'Cancel' }).press('Enter');
+    await expect.poll(() => opener.evaluate((button) => button === document.activeElement)).toBe(true);
+    await opener.click();
     await ask.getByRole('textbox', { name: 'What should change?' }).fill('Cover refunds');
     await ask.getByRole('textbox', { name: 'What should change?' }).press('Enter');
     await ask.getByRole('alert').getByText('Demo Mode route not implemented: POST /items/5/test-cases/update').waitFor();

@@ -364,7 +364,9 @@ export class TestCasesComponent {
   protected readonly restoreDraft = signal<BugFormDraft | null>(null);
 
   constructor() {
-    this.giveFocusBackFromBugForm();
+    this.giveFocusBackFromForm(() => this.s.bugForm() !== null);
+    this.giveFocusBackFromForm(() => this.askShown());
+    this.giveFocusBackFromForm(() => this.addShown());
     this.giveFocusBackFromNote();
     // A refusal in the host's message closes the bug form, so it can be read; what it held is kept.
     effect(() => {
@@ -466,14 +468,16 @@ export class TestCasesComponent {
   }
 
   /**
-   * The bug form goes once its bug is logged or it is cancelled, and with it the control that held the
-   * focus: the focus goes back to the control that opened the form when it is still there (the
-   * document's Log bug, a case's result), else to the checklist's open tab.
+   * A form (the bug form, the ask form, the add form) goes once what it sent is saved or it is
+   * cancelled, and with it the control that held the focus: the focus goes back to the control that
+   * opened the form when it is still there (the document's Log bug or Update with Korvane, a case's
+   * result), else to the control of the same name drawn again in its place (the footer's button),
+   * else to the checklist's open tab.
    */
-  private giveFocusBackFromBugForm(): void {
+  private giveFocusBackFromForm(isOpen: () => boolean): void {
     let opener: Element | null = null;
     effect(() => {
-      const open = this.s.bugForm() !== null;
+      const open = isOpen();
       untracked(() => {
         const doc = this.element.ownerDocument;
         if (open) {
@@ -485,13 +489,23 @@ export class TestCasesComponent {
         if (!back) return;
         afterNextRender(
           () => {
-            const place = back instanceof HTMLElement && back.isConnected && back !== doc.body ? back : this.element.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]');
+            const place =
+              back instanceof HTMLElement && back.isConnected && back !== doc.body
+                ? back
+                : (this.sameButton(back) ?? this.element.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]'));
             if (place) this.giveFallenFocus(place);
           },
           { injector: this.injector },
         );
       });
     });
+  }
+
+  /** The checklist's button that bears the gone opener's name, drawn again since. */
+  private sameButton(opener: Element): HTMLElement | null {
+    const name = opener instanceof HTMLButtonElement ? opener.textContent?.trim() : '';
+    if (!name) return null;
+    return [...this.element.querySelectorAll<HTMLButtonElement>('button')].find((button) => button.textContent?.trim() === name) ?? null;
   }
 
   /**
