@@ -1,4 +1,6 @@
+import { DOCUMENT } from '@angular/common';
 import type { Injector } from '@angular/core';
+import { Router } from '@angular/router';
 import { DESKTOP_APP, WindowStartsStore } from '../../core';
 import { LocalAgentService } from '../../private-windows/local-agent';
 import { ClaudeArtifactService } from '../desktop-events/claude-artifact.service';
@@ -6,6 +8,7 @@ import { MenuCommandService } from '../desktop-events/menu-command.service';
 import { TerminalEventReporterService } from '../desktop-events/terminal-event-reporter.service';
 import { NavigationHistoryService } from '../navigation-history/navigation-history.service';
 import { AppLinkOpenerService } from '../desktop-events/app-link-opener.service';
+import { keepFocusAcrossPages } from '../routing/route-focus';
 
 /**
  * Starts the app-wide services of the root page after the version service, each once and each
@@ -21,4 +24,5 @@ export function startRootServices(injector: Injector): void {
   injector.get(TerminalEventReporterService).start();
   injector.get(ClaudeArtifactService).start();
   injector.get(AppLinkOpenerService).start();
+  keepFocusAcrossPages(injector.get(Router), injector.get(DOCUMENT));
 }

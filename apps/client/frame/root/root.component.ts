@@ -13,7 +13,6 @@ import { ReminderThingsComponent } from '../overlays/reminder-things.component';
 import { TeamStatusComponent } from '../overlays/team-status.component';
 import { ToastHostComponent } from '../toasts/toast-host.component';
 import { UpdateComponent } from '../version/update.component';
-import { keepFocusAcrossPages } from '../routing/route-focus';
 import { installStaleBuildReload } from './stale-build-reload';
 
 /**
@@ -73,7 +72,6 @@ export class RootComponent {
     const destroyRef = inject(DestroyRef);
     const win = doc.defaultView;
     if (win) destroyRef.onDestroy(installStaleBuildReload(router, win));
-    destroyRef.onDestroy(keepFocusAcrossPages(router, doc));
     // The palette comes with the overlays after the first page; its key opens it even before then.
     destroyRef.onDestroy(inject(CommandPaletteService).catchOpeningKey(doc));
     const injector = inject(Injector);

@@ -9,9 +9,9 @@ const LOOKS = 50;
  * leaves the focus on the body. Once the new page is drawn, its main heading takes the focus instead,
  * without scrolling, so the keys go on from the top of the page's content. Nothing moves when the
  * focus was on the body already (a start, a reload) or when something else has taken it meanwhile.
- * Answers the function that stops it.
+ * It lasts as long as the page.
  */
-export function keepFocusAcrossPages(router: Router, doc: Document): () => void {
+export function keepFocusAcrossPages(router: Router, doc: Document): void {
   let held: Element | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const lost = () => !doc.activeElement || doc.activeElement === doc.body;
@@ -27,7 +27,7 @@ export function keepFocusAcrossPages(router: Router, doc: Document): () => void 
     heading.focus({ preventScroll: true });
     held = null;
   };
-  const subscription = router.events.subscribe((event) => {
+  router.events.subscribe((event) => {
     if (event instanceof NavigationStart) {
       held = lost() ? null : doc.activeElement;
       clearTimeout(timer);
@@ -35,8 +35,4 @@ export function keepFocusAcrossPages(router: Router, doc: Document): () => void 
       timer = setTimeout(() => look(LOOKS), 0);
     }
   });
-  return () => {
-    subscription.unsubscribe();
-    clearTimeout(timer);
-  };
 }
