@@ -279,7 +279,7 @@ describe('the guided tour in Demo Mode', () => {
 
   // Several hundred key presses, each answered only once the page has handled it: while every other
   // browser file runs beside it the walk is slow, so its bound is the whole run's rather than a test's.
-  it.each([{ width: 390, height: 844 }])('walks the whole tour by keys alone at $width × $height: a step without an action holds the focus in its card from its heading, a step with one leaves it free to Tab to its control', { timeout: 900_000 }, async (viewport) => {
+  it.each([{ width: 1440, height: 900 }, { width: 390, height: 844 }])('walks the whole tour by keys alone at $width × $height: a step without an action holds the focus in its card from its heading, a step with one leaves it free to Tab to its control', { timeout: 900_000 }, async (viewport) => {
     const page = await openDemoSettings(shared, '/settings/profile', { now: NOW, viewport });
     // A person who walks by keys asks for less motion here: the wide frame's scene then stands
     // still, so a walk of several hundred key presses is not held up behind its frames.
@@ -292,10 +292,13 @@ describe('the guided tour in Demo Mode', () => {
         const inCard = !!element.closest('app-tour-layer section.card');
         return `${inCard ? 'card: ' : ''}${element.getAttribute('aria-label') || (element as HTMLElement).innerText?.trim().split('\n')[0] || element.tagName}`;
       });
-    // Tab (or Shift+Tab) until the control has the focus, as a person would, within a bound.
+    // Tab (or Shift+Tab) until the control has the focus, as a person would, within a bound. A control
+    // that leaves on the way (Next, as the agents' scene moves the card on) ends the walk at once:
+    // waited for at each press, it would hold a loaded run for the whole bound.
     const tabTo = async (control: Locator, key = 'Tab', within = false) => {
       await control.waitFor({ timeout: 30_000 });
       for (let presses = 0; presses < 250; presses++) {
+        if ((await control.count()) === 0) throw new Error(`${size}: the control left while Tab went to it; the focus is on ${await active()}`);
         const reached = control.evaluate((element, inside) => element === document.activeElement || (inside && element.contains(document.activeElement)), within, { timeout: 5_000 });
         if (await reached.catch(() => false)) return;
         await page.keyboard.press(key);
