@@ -59,23 +59,21 @@ describe('bug tracker links', () => {
     expect(idle.timers.size).toBe(0);
   });
 
-  it('after a failed read hides Create, keeps the links and reads again every 4 s while one is pending', async () => {
+  it('after a failed read hides Create, keeps the links and reads no more until it is asked again', async () => {
     const t = tracker({ '1': pending });
     await t.links.read(5);
     expect(t.links.jiraCanCreate()).toBe(true);
     t.state.links = new Error('offline');
-    for (let round = 0; round < 3; round++) {
-      const before = t.calls.length;
-      await t.advance(3999);
-      expect(t.calls.length).toBe(before);
-      await t.advance(1);
-      expect(t.calls.length).toBe(before + 2);
-    }
-    expect([t.links.jiraCanCreate(), t.links.linkOf(1)?.state]).toEqual([false, 'pending']);
-    t.state.links = { '1': pending };
     await t.advance(4000);
+    expect([t.links.jiraCanCreate(), t.links.linkOf(1)?.state, t.timers.size]).toEqual([false, 'pending', 0]);
+    const before = t.calls.length;
+    await t.advance(60_000);
+    expect(t.calls.length).toBe(before);
+
+    t.state.links = { '1': pending };
+    await t.links.read(5);
     expect(t.links.jiraCanCreate()).toBe(true);
-    expect([...t.timers.values()].map((timer) => timer.at)).toEqual([5 * 4000]);
+    expect([...t.timers.values()].map((timer) => timer.at)).toEqual([64_000 + 4000]);
 
     t.links.stop();
     expect(t.timers.size).toBe(0);

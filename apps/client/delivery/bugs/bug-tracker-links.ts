@@ -112,8 +112,10 @@ export class BugTrackerLinks {
       this.jiraLinks.set(readBugTrackerLinks(links));
     } catch {
       if (seq !== this.readSeq || this.stopped) return;
-      // Nothing may be created until a read succeeds; the links last read stay.
+      // Nothing may be created until a read succeeds; the links last read stay, and so does the
+      // reading: the next change of the bugs or the next create or retry reads again.
       this.jiraCanCreate.set(false);
+      return;
     }
     if ([...this.jiraLinks().values()].some((link) => link.state === 'pending')) this.schedule(BUG_TRACKER_POLL_MS);
   }
