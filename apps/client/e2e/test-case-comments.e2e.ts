@@ -115,6 +115,20 @@ describe('comments on single test cases', () => {
     await card.getByRole('button', { name: 'Accept' }).click();
     await expect.poll(() => view(page).getByRole('region', { name: 'Korvane suggests a change to TC-3' }).count()).toBe(0);
     await expect.poll(() => view(page).innerText()).toContain('Refund a payment twice');
+
+    // the followed run ends, its id sent as text, and says why it failed
+    const socket = await backend.socketSubscribedTo(70);
+    socket.push({ type: 'run.status', threadId: 70, data: { runId: '9', status: 'failed', error: 'The model timed out.' } });
+    await expect.poll(() => view(page).getByText('Korvane couldn’t update the test cases. The model timed out.').count()).toBe(1);
+  });
+
+  it('keeps the keyboard on the panel’s opener when the panel closes, and on its tab when it opens again', { timeout: 120_000 }, async () => {
+    const { page } = await openCases();
+    await view(page).getByRole('button', { name: 'Close panel' }).press('Enter');
+    const opener = view(page).locator('.panel-opener[data-panel="comments"]');
+    await expect.poll(() => opener.evaluate((button) => button === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => view(page).getByRole('tab', { name: 'Comments' }).evaluate((tab) => tab === document.activeElement)).toBe(true);
   });
 
   it('takes one Escape per layer in a case’s comment box: the mention list, then the box (typed text or not, the focus back on Comment), then the dialog', { timeout: 120_000 }, async () => {

@@ -66,7 +66,7 @@ export const KNOWN_TEST_CASES = new InjectionToken<(itemId: number) => KnownTest
           }
           @if (!shownPanel()) {
             @for (one of panels(); track one) {
-              <button tuiButton type="button" size="xs" appearance="flat" class="panel-opener" (click)="panel.set(one)">{{ panelLabel(one) }}</button>
+              <button tuiButton type="button" size="xs" appearance="flat" class="panel-opener" [attr.data-panel]="one" (click)="openPanel(one)">{{ panelLabel(one) }}</button>
             }
           }
           @if (extraTools(); as tools) {
@@ -114,7 +114,7 @@ export const KNOWN_TEST_CASES = new InjectionToken<(itemId: number) => KnownTest
                   <button type="button" role="tab" class="panel-tab" [attr.aria-selected]="open === one" (click)="panel.set(one)">{{ panelLabel(one) }}</button>
                 }
               </div>
-              <button type="button" class="panel-close" aria-label="Close panel" (click)="panel.set(null)">×</button>
+              <button type="button" class="panel-close" aria-label="Close panel" (click)="closePanel()">×</button>
             </div>
             @if (open === 'history') {
               @if (historyPanel(); as history) {
@@ -378,8 +378,10 @@ export class TestCaseDocumentComponent {
         if (liveEventResources('item.updated', event.data).has('testCases')) void this.s.reloadFromLive();
       }),
       this.live.on('run.status').subscribe((event) => {
-        const { runId, status, error } = event.data;
-        if (typeof runId === 'number' && (status === 'succeeded' || status === 'failed' || status === 'cancelled')) this.s.runStatus(runId, { status, error: typeof error === 'string' ? error : null });
+        const { status, error } = event.data;
+        // The run's id may come as its number or as text.
+        const runId = Number(event.data.runId);
+        if (Number.isInteger(runId) && runId > 0 && (status === 'succeeded' || status === 'failed' || status === 'cancelled')) this.s.runStatus(runId, { status, error: typeof error === 'string' ? error : null });
       }),
       this.live.on('comment.changed').subscribe((event) => {
         const teamCopyId = event.data.teamCopyId;
@@ -399,6 +401,34 @@ export class TestCaseDocumentComponent {
   protected empty(): boolean {
     const checklist = this.s.checklist();
     return !!checklist && !checklist.cases.length && !checklist.automated?.length && this.s.runId() === null;
+  }
+
+  /** Opens a panel from its opener, which goes with it: the keyboard moves to the panel's tab. */
+  protected openPanel(panel: DocumentPanel): void {
+    this.panel.set(panel);
+    this.keepFocus('section.panel [role="tab"][aria-selected="true"]');
+  }
+
+  /** Closes the panel: the keyboard goes back to the opener of the panel that was open. */
+  protected closePanel(): void {
+    const open = this.shownPanel();
+    this.panel.set(null);
+    this.keepFocus(`.panel-opener[data-panel="${open}"]`, '.panel-opener');
+  }
+
+  /** Once drawn, gives a focus that fell to the page to the first of the places found. */
+  private keepFocus(...places: string[]): void {
+    afterNextRender(
+      () => {
+        const doc = this.host.nativeElement.ownerDocument;
+        if (doc.activeElement && doc.activeElement !== doc.body) return;
+        for (const selector of places) {
+          const place = this.host.nativeElement.querySelector<HTMLElement>(selector);
+          if (place) return place.focus({ preventScroll: true });
+        }
+      },
+      { injector: this.injector },
+    );
   }
 
   protected panelLabel(panel: DocumentPanel): string {
