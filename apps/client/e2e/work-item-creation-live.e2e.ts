@@ -230,9 +230,10 @@ describe('waiting for the agent, live', () => {
     const jump = dialog(page).getByRole('button', { name: 'Jump to latest' });
     // The conversation follows the latest turn once it has laid it out; until then it may not be at its end.
     await expect.poll(() => jump.count()).toBe(0);
-    // Scrolled up once the conversation has grown past the dialog's height (it may still be laying out).
+    // Scrolled up once the conversation has grown past the dialog's height and followed it to its end
+    // (it may still be laying out, or gliding down, until then).
     const conversation = dialog(page).locator('.conversation');
-    await expect.poll(() => conversation.evaluate((view) => view.scrollHeight > view.clientHeight + 40)).toBe(true);
+    await expect.poll(() => conversation.evaluate((view) => view.scrollHeight > view.clientHeight + 40 && view.scrollHeight - view.scrollTop - view.clientHeight < 2)).toBe(true);
     await conversation.evaluate((view) => view.scrollTo({ top: 0 }));
     await jump.waitFor();
     await jump.click();

@@ -102,6 +102,20 @@ describe('describing a new work item in Demo Mode', () => {
     await expect.poll(() => requestField(page).evaluate((field) => field === document.activeElement)).toBe(true);
   });
 
+  it('resumes a draft from the list by keys, the focus on the review’s heading', async () => {
+    const page = await shared.freshPage();
+    await openCreation(page);
+    await requestField(page).fill('Invoices should download as a PDF file.');
+    await requestField(page).press('Enter');
+    await dialog(page).getByRole('button', { name: 'Close' }).press('Enter');
+    await dialog(page).waitFor({ state: 'detached' });
+    await newWorkItem(page);
+    const row = dialog(page).getByRole('region', { name: 'Continue describing' }).getByRole('button', { name: /^Invoices should download/ });
+    await row.press('Enter');
+    const heading = dialog(page).getByRole('heading', { name: 'Invoices should download as a PDF file.' });
+    await expect.poll(() => heading.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
   it('keeps typed text through Escape and brings it back on reopening', async () => {
     const page = await shared.freshPage();
     await openCreation(page);

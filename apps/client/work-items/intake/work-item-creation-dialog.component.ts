@@ -215,6 +215,13 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
     }, 1600);
   }
 
+  /** Puts the focus on the review's heading when nothing inside the dialog holds it. */
+  private focusReviewHeading(): void {
+    const element = this.host.nativeElement;
+    if (element.contains(element.ownerDocument.activeElement)) return;
+    element.querySelector<HTMLElement>('#creation-heading')?.focus({ preventScroll: true });
+  }
+
   /** Puts the focus in the request field when nothing inside the dialog holds it. */
   private focusRequestField(): void {
     const element = this.host.nativeElement;
@@ -330,6 +337,8 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
     }
     this.notifications.viewingDraft(draft.itemId);
     this.reply.reset();
+    // The describe step that held the focus goes: the review's heading takes it, until a revealed proposal puts it in Title.
+    afterNextRender(() => this.focusReviewHeading(), { injector: this.injector });
     return this.reviewState.open(draft);
   }
 
