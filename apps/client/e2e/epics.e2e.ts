@@ -62,6 +62,25 @@ describe('epics in Demo Mode', () => {
     await poll(() => panel.getByRole('row').count()).toBe(4);
     expect(await violations(page, 'app-epic-panel')).toEqual([]);
 
+    // by keyboard, the focus stays on the pressed button while its request runs and after it
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    await panel.getByRole('button', { name: 'Close epic' }).focus();
+    await page.keyboard.press('Enter');
+    await poll(() => toasts(page)).toContain('Closed ACC-7.');
+    await poll(() => panel.locator('[tuiChip].state').innerText()).toBe('Closed');
+    expect(await panel.getByRole('button', { name: 'Plan more items' }).count()).toBe(0);
+    await poll(focused).toBe('Reopen');
+    await page.keyboard.press('Enter');
+    await poll(() => toasts(page)).toContain('Reopened ACC-7.');
+    await poll(() => panel.locator('[tuiChip].state').innerText()).toBe('Open');
+    await poll(focused).toBe('Close epic');
+
+    // held while its request runs and while the agent plans, Plan more items keeps the focus
+    await panel.getByRole('button', { name: 'Plan more items' }).focus();
+    await page.keyboard.press('Enter');
+    await poll(() => toasts(page)).toContain('Korvane is planning more items in the chat.');
+    expect(await focused()).toBe('Plan more items');
+
     await panel.getByRole('button', { name: 'Start ACC-9' }).click();
     // ACC-9 waits for ACC-8, which is not done: the start asks first
     const ask = page.getByRole('dialog', { name: 'Start this work item?' });
@@ -73,10 +92,6 @@ describe('epics in Demo Mode', () => {
     await panel.getByRole('button', { name: 'Close epic' }).click();
     await poll(() => toasts(page)).toContain('Closed ACC-7.');
     await poll(() => panel.locator('[tuiChip].state').innerText()).toBe('Closed');
-    expect(await panel.getByRole('button', { name: 'Plan more items' }).count()).toBe(0);
-    await panel.getByRole('button', { name: 'Reopen' }).click();
-    await poll(() => toasts(page)).toContain('Reopened ACC-7.');
-    await poll(() => panel.locator('[tuiChip].state').innerText()).toBe('Open');
   });
 
   it('stacks the children at phone width so the table fits the panel and no title is cut', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, input, output, signal, viewChild } from '@angular/core';
 import { TuiButton, TuiHint, TuiHintOverflow, TuiIcon, tuiHintOptionsProvider } from '@taiga-ui/core';
 import { TuiChip } from '@taiga-ui/kit';
 import { ApiClient, disabledTextColor, errorMessage, stageColor, type EpicBreakdown, type EpicItemRow, type WorkItem } from '../core';
@@ -56,7 +56,7 @@ const SKELETON_COLUMNS = [1, 4, 1.2, 1.4, 1.4, 1] as const;
         </div>
         <div class="actions">
           @if (!closed()) {
-            <button tuiButton type="button" size="s" appearance="secondary" [disabled]="readonly() || busy() !== null || planning()" (click)="planMore()">
+            <button tuiButton type="button" size="s" appearance="secondary" [disabled]="readonly()" [attr.aria-disabled]="busy() !== null || planning() || null" (click)="planMore()">
               <tui-icon icon="@tui.sparkles" />
               Plan more items
             </button>
@@ -65,7 +65,9 @@ const SKELETON_COLUMNS = [1, 4, 1.2, 1.4, 1.4, 1] as const;
               New item in this epic
             </button>
           }
-          <button tuiButton type="button" size="s" appearance="flat" [disabled]="readonly() || busy() !== null" (click)="toggleClosed()">{{ closed() ? 'Reopen' : 'Close epic' }}</button>
+          <button #closeToggle tuiButton type="button" size="s" appearance="flat" [disabled]="readonly()" [attr.aria-disabled]="busy() !== null || null" (click)="toggleClosed()">
+            {{ closed() ? 'Reopen' : 'Close epic' }}
+          </button>
         </div>
       </header>
 
@@ -86,7 +88,7 @@ const SKELETON_COLUMNS = [1, 4, 1.2, 1.4, 1.4, 1] as const;
         <p class="line" role="status">
           <tui-icon icon="@tui.check" />
           All items are done — close this epic?
-          <button tuiButton type="button" size="xs" [disabled]="readonly() || busy() !== null" (click)="toggleClosed()">Close epic</button>
+          <button tuiButton type="button" size="xs" [disabled]="readonly()" [attr.aria-disabled]="busy() !== null || null" (click)="closeFromSuggestion($any($event.currentTarget))">Close epic</button>
         </p>
       }
       @if (planning()) {
@@ -170,6 +172,8 @@ const SKELETON_COLUMNS = [1, 4, 1.2, 1.4, 1.4, 1] as const;
     :host { display: block; }
     .epic { display: flex; flex-direction: column; gap: 12px; padding: 16px; }
     p { margin: 0; }
+    /* held while an action runs, yet focusable, so the keyboard stays where the person pressed */
+    [aria-disabled='true'] { opacity: 0.56; cursor: default; }
     .head { display: flex; flex-wrap: wrap; align-items: flex-start; justify-content: space-between; gap: 12px; }
     .title-line { display: flex; align-items: center; gap: 8px; }
     .layers { font-size: 16px; color: var(--tui-text-secondary); }
@@ -225,6 +229,8 @@ const SKELETON_COLUMNS = [1, 4, 1.2, 1.4, 1.4, 1] as const;
 export class EpicPanelComponent {
   private readonly client = inject(ApiClient);
   private readonly toasts = inject(ToastService);
+  private readonly injector = inject(Injector);
+  private readonly closeToggle = viewChild<ElementRef<HTMLButtonElement>>('closeToggle');
 
   readonly item = input.required<WorkItem>();
   readonly rows = input<readonly EpicItemRow[] | null>(null);
@@ -252,6 +258,7 @@ export class EpicPanelComponent {
   protected readonly stageOf = itemStageLabel;
 
   planMore(): Promise<void> {
+    if (this.planning()) return Promise.resolve();
     return this.act('plan', 'Korvane couldn’t start planning. Try again.', async () => {
       const breakdown = await this.client.planMoreItems(this.item().id);
       this.breakdownChanged.emit(breakdown);
@@ -267,6 +274,16 @@ export class EpicPanelComponent {
       this.itemChanged.emit(answer);
       this.toasts.success(`${closing ? 'Closed' : 'Reopened'} ${epic.key ?? ''}.`);
     });
+  }
+
+  /** Closes from the all-done line, which then goes: the focus moves to the header's Reopen. */
+  protected async closeFromSuggestion(button: HTMLElement): Promise<void> {
+    const doc = button.ownerDocument;
+    const held = doc.activeElement === button;
+    await this.toggleClosed();
+    if (held && this.closed() && (doc.activeElement === button || doc.activeElement === doc.body)) {
+      afterNextRender(() => this.closeToggle()?.nativeElement.focus(), { injector: this.injector });
+    }
   }
 
   protected open(event: Event, child: EpicItemRow['item']): void {
