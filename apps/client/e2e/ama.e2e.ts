@@ -58,7 +58,8 @@ describe('asking about the work on the fake back end', () => {
     const chat = page.getByRole('region', { name: 'New chat' });
     await expect(chat.getByText('What would you like to know?').count()).resolves.toBe(1);
 
-    await page.getByRole('textbox', { name: 'Your question' }).fill('How much work is open?');
+    // a suggestion sent by keyboard goes away with the welcome; the focus waits in the question box
+    await page.getByRole('button', { name: 'What is blocked?' }).focus();
     await page.keyboard.press('Enter');
     await page.getByText('Korvane is working').waitFor();
 
@@ -71,7 +72,7 @@ describe('asking about the work on the fake back end', () => {
     ask.setAnswer('answered', ANSWER_TEXT);
     const chart = page.locator('app-ama-answer app-viz-chart');
     await chart.waitFor({ timeout: 15_000 });
-    // the finished answer hands the focus back to the question box
+    // the finished answer hands it back to the box
     await expect.poll(() => page.getByRole('textbox', { name: 'Your question' }).evaluate((box) => box === document.activeElement)).toBe(true);
     await expect(chart.getByRole('heading', { name: 'Open work' }).count()).resolves.toBe(1);
     await chart.getByRole('button', { name: 'Table' }).click();

@@ -1,4 +1,4 @@
-import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked, viewChild } from '@angular/core';
+import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { ApiClient, errorMessage, KorvaneApiError, LiveSocketService } from '../core';
@@ -54,6 +54,7 @@ export class AmaPanelComponent {
   private readonly api = inject(ApiClient);
   private readonly sessions = inject(AmaSessionService);
   private readonly live = inject(LiveSocketService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly session = input.required<OpenSession>();
   readonly inline = input(false, { transform: booleanAttribute });
@@ -198,6 +199,7 @@ export class AmaPanelComponent {
       return;
     }
     const generation = this.generation;
+    this.holdFocusInQuestionBox();
     this.sending.set(true);
     this.sendError.set('');
     try {
@@ -381,6 +383,17 @@ export class AmaPanelComponent {
   private stopPolling(): void {
     if (this.pollTimer) clearTimeout(this.pollTimer);
     this.pollTimer = null;
+  }
+
+  /**
+   * A question sent from a button of the panel (a suggestion, a follow-up, Ask again, Send) takes
+   * that button away or holds it; the focus moves to the question box first, which keeps it while
+   * the answer is awaited and takes it back once it is free again.
+   */
+  private holdFocusInQuestionBox(): void {
+    const field = this.questionBox()?.field;
+    const active = this.host.ownerDocument.activeElement;
+    if (field && active instanceof HTMLElement && active !== field && this.host.contains(active)) field.focus();
   }
 
   private focusQuestion(): void {
