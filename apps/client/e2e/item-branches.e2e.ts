@@ -61,16 +61,20 @@ describe('the work item’s repositories chip', () => {
     await panel.getByRole('searchbox', { name: 'Search branches of acme/web' }).fill('');
     await settled(page, 'app-item-branches');
     expect(await violations(page, 'app-item-branches')).toEqual([]);
-    await options.filter({ hasText: 'release' }).click();
+    // picked by keyboard: the panel stays closed and the toggle, held while the change runs, has the focus after it
+    await options.filter({ hasText: 'release' }).focus();
+    await page.keyboard.press('Enter');
 
     await poll(() => toasts(page)).toContain('Now on release. 1 document is being redone from it.');
     expect(changes).toEqual([{ repoId: 7, branch: 'release' }]);
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('acme/web: release');
+    await expect(panel.getByRole('searchbox').count()).resolves.toBe(0);
     await poll(() => chip.locator('.chip').getAttribute('class')).toContain('warning');
     await panel.getByText('Switched to the default branch because the chosen branch was deleted').waitFor();
     await context.close();
   });
 
-  it('closes the branch search with Escape back onto its toggle, and only the next Escape closes the chip’s panel', async () => {
+  it('closes the branch search with Escape back onto its toggle, and only the next Escape closes the chip’s panel, back onto the chip', async () => {
     const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
     const page = await openRoom(context, 'DESIGN', []);
     const chip = page.locator('app-item-branches');
@@ -83,8 +87,16 @@ describe('the work item’s repositories chip', () => {
     await panel.getByRole('searchbox').waitFor({ state: 'detached' });
     await poll(() => toggle.evaluate((button) => button === document.activeElement)).toBe(true);
     await expect(panel.count()).resolves.toBe(1);
+    // from an option of the list too
+    await page.keyboard.press('Enter');
+    await panel.getByRole('option', { name: /release/ }).focus();
+    await page.keyboard.press('Escape');
+    await panel.getByRole('searchbox').waitFor({ state: 'detached' });
+    await poll(() => toggle.evaluate((button) => button === document.activeElement)).toBe(true);
+    await expect(panel.count()).resolves.toBe(1);
     await page.keyboard.press('Escape');
     await panel.waitFor({ state: 'detached' });
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Repositories and branches: web on main');
     await context.close();
   });
 

@@ -2,6 +2,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { map } from 'rxjs';
 import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, input, output, signal, viewChild } from '@angular/core';
 import { TuiIcon } from '@taiga-ui/core';
+import { ReturnFocusWhenEnabledDirective } from '../shared/disabled-focus-return';
 import { SkeletonBoneComponent } from '../shared/skeletons/skeleton-bone.component';
 import { FollowedBranchSyncService } from './followed-branch-sync.service';
 import { filterBranchesByName, sortFollowedBranches, type FollowedBranch } from './followed-branches';
@@ -14,7 +15,7 @@ let pickers = 0;
  */
 @Component({
   selector: 'app-branch-picker',
-  imports: [TuiIcon, SkeletonBoneComponent],
+  imports: [TuiIcon, SkeletonBoneComponent, ReturnFocusWhenEnabledDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(document:pointerdown)': 'onOutside($event)', '(document:focusin)': 'onOutside($event)' },
   template: `
@@ -22,6 +23,7 @@ let pickers = 0;
       #toggle
       type="button"
       class="toggle"
+      appReturnFocusWhenEnabled
       aria-haspopup="listbox"
       [attr.aria-expanded]="open()"
       [attr.aria-label]="label() + ': ' + (value() || 'no branch')"
@@ -67,8 +69,9 @@ let pickers = 0;
                   tabindex="0"
                   [attr.aria-selected]="branch.name === value()"
                   (click)="pick(branch.name)"
-                  (keydown.enter)="pick(branch.name)"
+                  (keydown.enter)="$event.preventDefault(); pick(branch.name)"
                   (keydown.space)="$event.preventDefault(); pick(branch.name)"
+                  (keydown.escape)="$event.stopPropagation(); $event.preventDefault(); closeToToggle()"
                 >
                   <span class="check" aria-hidden="true">{{ branch.name === value() ? '✓' : '' }}</span>
                   <span class="name">{{ branch.name }}</span>

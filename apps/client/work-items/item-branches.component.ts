@@ -1,7 +1,8 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, output, signal, untracked } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
 import { TuiIcon } from '@taiga-ui/core';
 import { errorMessage, ApiClient, KorvaneApiError, type ItemBranch, type ProjectRepository } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
+import { FocusInPlaceDirective } from '../shared/focus-in-place.directive';
 import { SkeletonBoneComponent } from '../shared/skeletons/skeleton-bone.component';
 import { BranchPickerComponent } from './branch-picker.component';
 import { isBranchLockedStage, type FollowedBranch } from './followed-branches';
@@ -26,11 +27,11 @@ function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V | null): Reado
  */
 @Component({
   selector: 'app-item-branches',
-  imports: [TuiIcon, BranchPickerComponent, SkeletonBoneComponent],
+  imports: [TuiIcon, BranchPickerComponent, SkeletonBoneComponent, FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(document:pointerdown)': 'onOutside($event)', '(keydown.escape)': 'open.set(false)' },
+  host: { '(document:pointerdown)': 'onOutside($event)', '(keydown.escape)': 'closeToChip()' },
   template: `
-    <button type="button" class="chip" [class.warning]="fellBack()" aria-haspopup="dialog" [attr.aria-expanded]="open()" [attr.aria-label]="chip().label" (click)="toggle()">
+    <button #chipButton type="button" class="chip" [class.warning]="fellBack()" aria-haspopup="dialog" [attr.aria-expanded]="open()" [attr.aria-label]="chip().label" (click)="toggle()">
       @if (fellBack()) {
         <tui-icon icon="@tui.triangle-alert" class="icon" />
       } @else {
@@ -42,7 +43,7 @@ function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V | null): Reado
       <tui-icon icon="@tui.chevron-down" class="chevron" [class.turned]="open()" />
     </button>
     @if (open()) {
-      <div class="panel" role="dialog" aria-label="Branches of this work item">
+      <div class="panel" role="dialog" aria-label="Branches of this work item" appFocusInPlace>
         @if (repos() === null) {
           <div class="loading" role="status">
             <span class="visually-hidden">Loading repositories</span>
@@ -161,6 +162,7 @@ export class ItemBranchesComponent {
   private readonly api = inject(ApiClient);
   private readonly toast = inject(ToastService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly chipButton = viewChild<ElementRef<HTMLButtonElement>>('chipButton');
 
   readonly itemId = input<number | null>(null);
   readonly projectId = input<number | null>(null);
@@ -220,6 +222,16 @@ export class ItemBranchesComponent {
     this.open.update((open) => !open);
     if (this.open()) void this.loadRepos();
     else this.addOpen.set(false);
+  }
+
+  /** Escape closes the panel; the focus, when it was in the panel, goes back to the chip. */
+  protected closeToChip(): void {
+    if (!this.open()) return;
+    const host = this.host.nativeElement;
+    const inPanel = host.contains(host.ownerDocument.activeElement) && host.ownerDocument.activeElement !== this.chipButton()?.nativeElement;
+    this.open.set(false);
+    this.addOpen.set(false);
+    if (inPanel) this.chipButton()?.nativeElement.focus();
   }
 
   protected onOutside(event: Event): void {
