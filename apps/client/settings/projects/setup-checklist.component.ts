@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, Injector, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { TuiButton } from '@taiga-ui/core';
 import { AnalyticsEvent, ApiClient, DESKTOP_APP, environment, errorMessage, gitAccessFrom, OnboardingTourService, track, type GitAccess } from '../../core';
@@ -8,6 +8,7 @@ import { LocalAgentService } from '../../private-windows/local-agent';
 import { openAddressWindow } from '../code/address-window';
 import { CODE_ACCESS_DONE_DELAY_MS } from '../code/code-host';
 import { TeamLoginsComponent } from '../integrations/team-logins.component';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
 import {
   githubPending,
   gitlabHost,
@@ -27,14 +28,14 @@ import {
  */
 @Component({
   selector: 'app-setup-checklist',
-  imports: [TuiButton, TeamLoginsComponent],
+  imports: [TuiButton, TeamLoginsComponent, ReturnFocusWhenEnabledDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (githubPending() || connected()) {
       <section class="card" aria-labelledby="setup-title">
         @if (connected()) {
           <div role="status" class="confirm">
-            <h2 id="setup-title" class="title">{{ gitlabOffered() ? 'Your code is connected' : 'GitHub is connected' }}</h2>
+            <h2 id="setup-title" class="title" tabindex="-1" data-setup-focus>{{ gitlabOffered() ? 'Your code is connected' : 'GitHub is connected' }}</h2>
             <p class="text">Each computer reads the code with the {{ codeHost() }} access it already has. Next, set up your first project…</p>
             <div class="bar" aria-hidden="true"><span class="fill"></span></div>
           </div>
@@ -91,10 +92,20 @@ import {
             <p class="error" role="alert">{{ error() }}</p>
           }
           <div class="actions">
-            <button tuiButton type="button" size="m" [disabled]="!choice() || busy() || access()?.canConnect === false" (click)="continue()">{{ mainLabel() }}</button>
+            <button
+              tuiButton
+              type="button"
+              size="m"
+              appReturnFocusWhenEnabled
+              data-setup-focus
+              [disabled]="!choice() || busy() || access()?.canConnect === false"
+              (click)="continue()"
+            >
+              {{ mainLabel() }}
+            </button>
           </div>
         } @else {
-          <h2 id="setup-title" class="title">Install the Korvane GitHub App</h2>
+          <h2 id="setup-title" class="title" tabindex="-1" data-setup-focus>Install the Korvane GitHub App</h2>
           <p class="text">This takes about a minute on GitHub.</p>
           <ol class="steps">
             <li><strong>Open GitHub.</strong><span>Click <em>Install on GitHub</em> below. GitHub opens in your browser.</span></li>
@@ -125,7 +136,7 @@ import {
           }
           <div class="actions">
             <button tuiButton type="button" size="m" appearance="outline" (click)="back()">Back</button>
-            <button tuiButton type="button" size="m" [disabled]="busy() || !access()?.appConfigured || !access()?.canManage" (click)="startInstall()">
+            <button tuiButton type="button" size="m" appReturnFocusWhenEnabled [disabled]="busy() || !access()?.appConfigured || !access()?.canManage" (click)="startInstall()">
               {{ waitingForApp() ? 'Open GitHub again' : 'Install on GitHub' }}
             </button>
           </div>
@@ -168,6 +179,8 @@ export class SetupChecklistComponent {
   private readonly agent = inject(LocalAgentService);
   private readonly desktop = inject(DESKTOP_APP);
   private readonly view = inject(DOCUMENT).defaultView;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   protected readonly onboarding = signal<OnboardingStatus | null>(null);
   private readonly checklistActive = signal(false);
@@ -260,6 +273,7 @@ export class SetupChecklistComponent {
     if (!choice || this.busy()) return;
     this.error.set('');
     if (choice === 'app') {
+      this.keepFocusInCard();
       this.appSteps.set(true);
       return;
     }
@@ -274,6 +288,7 @@ export class SetupChecklistComponent {
       this.access.set(access);
       track(AnalyticsEvent.GitHubConnected, { method: 'laptop_git' });
       track(AnalyticsEvent.SetupChecklistStepCompleted, { step: 'connect_github' });
+      this.keepFocusInCard();
       this.connected.set(true);
       this.confirmTimer = setTimeout(() => void this.afterConnected(), CODE_ACCESS_DONE_DELAY_MS);
     } catch (error) {
@@ -361,7 +376,20 @@ export class SetupChecklistComponent {
     this.refreshTimer = null;
   }
 
+  /**
+   * The card is about to show another view, taking away the control that has the focus (or that lost
+   * it to the page's body while it was held): the new view's first place takes it, its heading or,
+   * back among the choices, the main button.
+   */
+  private keepFocusInCard(): void {
+    const doc = this.host.ownerDocument;
+    const active = doc.activeElement;
+    if (active !== doc.body && active !== null && !this.host.contains(active)) return;
+    afterNextRender(() => this.host.querySelector<HTMLElement>('[data-setup-focus]')?.focus(), { injector: this.injector });
+  }
+
   protected back(): void {
+    this.keepFocusInCard();
     this.appSteps.set(false);
     this.error.set('');
     this.stopInstallWait();
