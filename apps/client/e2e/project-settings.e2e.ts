@@ -52,6 +52,12 @@ describe('a project’s settings in Demo Mode', () => {
   it('saves the general facts', { timeout: 60_000 }, async () => {
     const page = await open('/projects/1/settings');
     const general = page.locator('#ps-general');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim());
+    // the form takes the focus from Edit, and Cancel hands it back
+    await general.getByRole('button', { name: 'Edit' }).click();
+    await poll(focused).toBe('Project name');
+    await general.getByRole('button', { name: 'Cancel' }).press('Enter');
+    await poll(focused).toBe('Edit');
     await general.getByRole('button', { name: 'Edit' }).click();
     await general.getByRole('textbox', { name: 'Project name' }).fill('Accounts platform');
     // the description box grows with its text from three lines up to ten
@@ -66,8 +72,9 @@ describe('a project’s settings in Demo Mode', () => {
     expect([six > empty * 1.5, many > six, many < empty * 4.5]).toEqual([true, true, true]);
     await description.fill('The accounts of our customers.');
     await general.getByRole('switch', { name: /Mark as private/ }).click();
-    await general.getByRole('button', { name: 'Save' }).click();
+    await general.getByRole('button', { name: 'Save' }).press('Enter');
     await poll(() => general.locator('.facts').innerText()).toContain('Accounts platform');
+    await poll(focused).toBe('Edit');
     await expect(general.locator('.facts').innerText()).resolves.toContain('Private');
     await poll(() => page.locator('.crumb-name').innerText()).toBe('Accounts platform');
   });
@@ -86,12 +93,16 @@ describe('a project’s settings in Demo Mode', () => {
       questions.push(dialog.message());
       void dialog.accept();
     });
-    await owners.locator('.owner').filter({ hasText: 'Jonas Lindqvist' }).getByRole('button', { name: 'Make primary' }).click();
+    // by keyboard, the focus stays among the owners when the pressed button goes with its row's change
+    const inOwners = () => owners.evaluate((block) => block.contains(document.activeElement) && document.activeElement !== block);
+    await owners.locator('.owner').filter({ hasText: 'Jonas Lindqvist' }).getByRole('button', { name: 'Make primary' }).press('Enter');
     await poll(() => ownerNames()).toEqual(['Jonas Lindqvist Primary', 'Maya Okafor', 'Priya Raman']);
     expect(questions).toEqual(['Make Jonas Lindqvist the primary owner?']);
+    await poll(inOwners).toBe(true);
 
-    await owners.locator('.owner').filter({ hasText: 'Priya Raman' }).getByRole('button', { name: 'Remove' }).click();
+    await owners.locator('.owner').filter({ hasText: 'Priya Raman' }).getByRole('button', { name: 'Remove' }).press('Enter');
     await poll(() => ownerNames()).toEqual(['Jonas Lindqvist Primary', 'Maya Okafor']);
+    await poll(inOwners).toBe(true);
   });
 
   it('opens the owner search’s list again when its field takes the focus or a click with two letters in it, never with one', { timeout: 60_000 }, async () => {

@@ -163,7 +163,7 @@ import { VoZuzEditorComponent } from './workflow/editor';
                     @switch (section.id) {
                       @case ('general') {
                         @if (canManage() && !editingGeneral()) {
-                          <button tuiButton type="button" size="s" appearance="outline" (click)="startEditGeneral()">Edit</button>
+                          <button tuiButton type="button" size="s" appearance="outline" data-general-edit (click)="startEditGeneral()">Edit</button>
                         }
                       }
                       @case ('reminders') {
@@ -206,7 +206,7 @@ import { VoZuzEditorComponent } from './workflow/editor';
                         <label class="field">
                           <span class="field-label">Name</span>
                           <tui-textfield>
-                            <input tuiInput appEnterSubmit aria-label="Project name" autocomplete="off" [value]="editName()" (input)="editName.set($any($event.target).value)" />
+                            <input tuiInput appEnterSubmit data-general-name aria-label="Project name" autocomplete="off" [value]="editName()" (input)="editName.set($any($event.target).value)" />
                           </tui-textfield>
                         </label>
                         <label class="field">
@@ -666,11 +666,21 @@ export class ProjectSettingsPageComponent {
   startEditGeneral(): void {
     this.resetGeneral();
     this.editingGeneral.set(true);
+    this.focusLater('[data-general-name]');
   }
 
   cancelEditGeneral(): void {
     this.resetGeneral();
+    this.closeGeneralForm();
+  }
+
+  /** Closes the form; the focus, when it was in the form, goes to the Edit button that takes its place. */
+  private closeGeneralForm(): void {
+    const area = this.scrollArea()?.nativeElement;
+    const doc = area?.ownerDocument;
+    const inForm = !!doc && (!!area?.querySelector('#ps-general')?.contains(doc.activeElement) || doc.activeElement === doc.body);
     this.editingGeneral.set(false);
+    if (inForm) this.focusLater('[data-general-edit]');
   }
 
   resetGeneral(): void {
@@ -707,7 +717,7 @@ export class ProjectSettingsPageComponent {
         combinedDesign: saved.combinedDesign ?? (editable ? combinedDesign : project.combinedDesign),
         version: saved.version ?? (project.version ?? 1) + 1,
       });
-      this.editingGeneral.set(false);
+      this.closeGeneralForm();
     } catch (error) {
       if (isConflictError(error)) {
         try {

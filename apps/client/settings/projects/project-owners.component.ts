@@ -2,6 +2,8 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, computed, effect,
 import { TuiButton } from '@taiga-ui/core';
 import { AnalyticsEvent, ApiClient, track, type Person, type ProjectOwner } from '../../core';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { UserPickerComponent } from '../../shared/user-picker/user-picker.component';
 import { CONFIRM_DIALOG, failureText, ownersInOrder, ownerCandidates } from './project-owners-rules';
 
@@ -11,10 +13,10 @@ import { CONFIRM_DIALOG, failureText, ownersInOrder, ownerCandidates } from './p
  */
 @Component({
   selector: 'app-project-owners',
-  imports: [TuiButton, AvatarComponent, UserPickerComponent],
+  imports: [TuiButton, AvatarComponent, UserPickerComponent, FocusInPlaceDirective, ReturnFocusWhenEnabledDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="block" role="group" aria-label="Project owners">
+    <div class="block" role="group" aria-label="Project owners" appFocusInPlace>
       @if (showHeading()) {
         <h3 class="heading">Owners</h3>
       }
@@ -37,10 +39,10 @@ import { CONFIRM_DIALOG, failureText, ownersInOrder, ownerCandidates } from './p
               @if (!owner.primary) {
                 <span class="actions">
                   @if (canTransferPrimary()) {
-                    <button tuiButton type="button" size="xs" appearance="flat" [disabled]="busy()" (click)="transfer(owner)">Make primary</button>
+                    <button tuiButton type="button" size="xs" appearance="flat" appReturnFocusWhenEnabled [disabled]="busy()" (click)="transfer(owner)">Make primary</button>
                   }
                   @if (canManage()) {
-                    <button tuiButton type="button" size="xs" appearance="flat" [disabled]="busy()" (click)="removeOwner(owner)">Remove</button>
+                    <button tuiButton type="button" size="xs" appearance="flat" appReturnFocusWhenEnabled [disabled]="busy()" (click)="removeOwner(owner)">Remove</button>
                   }
                 </span>
               }
