@@ -39,7 +39,7 @@ describe('At a glance texts', () => {
   });
 
   it('bolds short capitalised lead-ins of list items', () => {
-    expect(boldListLeadIns('- Scope: two pages\n- A very long lead in with many words: x\n- lower: y\n1. Risk: low\n  + Owner: Ada')).toBe(
+    expect(boldListLeadIns('- Scope:\t two pages\n- A very long lead in with many words: x\n- lower: y\n1. Risk: low\n  + Owner: Ada')).toBe(
       '- **Scope:** two pages\n- A very long lead in with many words: x\n- lower: y\n1. Risk: low\n  + **Owner:** Ada',
     );
   });

@@ -125,7 +125,7 @@ export function replaceGlanceSection(markdown: string, section: string): string 
   return [...lines.slice(0, heading), replacement, '', ...lines.slice(end)].join('\n');
 }
 
-const LEAD_IN = /^(\s*[-*+]\s+)([A-Z][^:*`[\]]{0,40}):(\s+)(?=\S)/;
+const LEAD_IN = /^(\s*[-*+]\s+)([A-Z][^:*`[\]]{0,40}):\s+(?=\S)/;
 
 /** Short capitalised lead-ins of bulleted list items ("- Scope: …") in bold; numbered items stay as they are. */
 export function boldListLeadIns(markdown: string): string {
@@ -134,7 +134,7 @@ export function boldListLeadIns(markdown: string): string {
     .map((line) => {
       const match = LEAD_IN.exec(line);
       if (!match || match[2].trim().split(/\s+/).length > 4) return line;
-      return `${match[1]}**${match[2]}:**${match[3]}${line.slice(match[0].length)}`;
+      return `${match[1]}**${match[2]}:** ${line.slice(match[0].length)}`;
     })
     .join('\n');
 }

@@ -62,7 +62,7 @@ describe('live editing from the document centre', () => {
     await server.stop();
   });
 
-  async function openLive(documentName: string, copy: Record<string, unknown> = {}, lists: { comments?: unknown[]; suggestions?: unknown[]; revisions?: unknown[]; versions?: unknown[]; snapshots?: unknown[] } = {}) {
+  async function openLive(documentName: string, copy: Record<string, unknown> = {}, lists: { comments?: unknown[]; suggestions?: unknown[]; revisions?: unknown[]; versions?: unknown[]; snapshots?: unknown[]; stageStatus?: string } = {}) {
     const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
     contexts.push(context);
     const comments: unknown[] = lists.comments ?? [];
@@ -71,7 +71,7 @@ describe('live editing from the document centre', () => {
       ...signedInFixtures(LIVE_PERSON),
       'GET /features': { body: { 'collab.editor': true } },
       'GET /items/by-key/ACC-7': { body: { id: 7, key: 'ACC-7', type: 'FEATURE', stageCode: 'DESIGN', title: 'Reset a password', projectId: 4 } },
-      'GET /items/7/stages': { body: PLAN },
+      'GET /items/7/stages': { body: { ...PLAN, stages: [{ ...PLAN.stages[0], status: lists.stageStatus ?? 'active' }] } },
       'GET /items/7/documents': { body: [planDoc()] },
       'GET /items/7/threads': { body: [{ id: 70, workItemId: 7, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: '2026-12-20T09:00:00.000Z' }] },
       'GET /items/7/members': { body: [{ user: { id: 8, displayName: 'Grace Hopper', avatarUrl: null }, role: 'editor' }] },
@@ -208,6 +208,14 @@ describe('live editing from the document centre', () => {
 
     expect(await wcagViolations(page, '[data-tour="doc-viewer"]')).toEqual([]);
     expect(count(backend, 'POST', '/documents/40/team-copy')).toBeGreaterThanOrEqual(1);
+  });
+
+  it('opens a supporting document of an approved stage by its "Edit", the focus staying in the document', async () => {
+    server.setup('team-copy-live-edit-done', { markdown: SEED });
+    const { page } = await openLive('team-copy-live-edit-done', {}, { stageStatus: 'approved' });
+    await tabAndPress(viewer(page).getByRole('button', { name: 'Edit', exact: true }).first());
+    await draft(page).waitFor();
+    await expectFocusOn(viewer(page));
   });
 
   it('gives the focus back to the text when the comment box closes on Escape or "Cancel"', async () => {

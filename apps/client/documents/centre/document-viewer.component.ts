@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, input, output, untracked, viewChild, type ElementRef } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, effect, inject, Injector, input, output, untracked, viewChild, type ElementRef } from '@angular/core';
 import { TuiButton, TuiDialog, TuiHint, TuiIcon } from '@taiga-ui/core';
 import { TuiChip } from '@taiga-ui/kit';
 import { formatAgo, type DocumentVersion, formatExactTime, formatRelativeTime } from '../../core';
@@ -102,6 +102,7 @@ export class DocumentViewerComponent {
 
   private readonly article = viewChild<ElementRef<HTMLElement>>('article');
   private readonly copyField = viewChild<ElementRef<HTMLTextAreaElement>>('copyField');
+  private readonly injector = inject(Injector);
 
   constructor() {
     // Another document starts at its top.
@@ -114,6 +115,18 @@ export class DocumentViewerComponent {
       const field = this.copyField();
       if (field) untracked(() => field.nativeElement.focus());
     });
+  }
+
+  /** The footer's "Edit" goes as the editor opens: the focus it held stays in the document. */
+  protected editCompleted(): void {
+    void this.live().editCompleted();
+    afterNextRender(
+      () => {
+        const active = document.activeElement;
+        if (!active || active === document.body) this.article()?.nativeElement.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   protected editCopy(event: Event): void {
