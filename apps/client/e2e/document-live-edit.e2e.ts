@@ -8,7 +8,7 @@ import { sharedBrowser } from './browser';
 import { attachFakeBackend, LIVE_PERSON, pipeCollabSockets, signedInFixtures, type FakeBackend, type FakeRequest } from './fake-backend';
 import { signInLive, signInToDemo } from './room-session';
 import { openInApp, requestInPage } from './app-session';
-import { expectFocusOn, tabAndPress, tabTo } from './keyboard-walk';
+import { expectFocusOn, holdsFocus, tabAndPress, tabTo } from './keyboard-walk';
 
 const viewer = (page: Page) => page.locator('[data-tour="doc-viewer"]');
 const draft = (page: Page) => viewer(page).locator('.ProseMirror');
@@ -356,14 +356,19 @@ describe('live editing from the document centre', () => {
     await expect(panel.isVisible()).resolves.toBe(true);
     await expect(replyField.inputValue()).resolves.toBe('not yet');
     await replyField.fill('@Korvane please');
-    await reply.getByRole('button', { name: 'Send reply to Korvane' }).click();
+    await reply.getByRole('button', { name: 'Send reply to Korvane' }).press('Enter');
     await expect.poll(() => (backend.requests.find((request) => request.path === '/comments/45/replies')?.body as { sendToKorvane?: boolean })?.sendToKorvane).toBe(true);
+    // the send button is disabled as the field empties: the keyboard stays in the field
+    await expect.poll(() => holdsFocus(replyField)).toBe(true);
 
-    await panel.locator('[data-comment-id="46"]').getByRole('button', { name: 'Resolve' }).click();
+    // by key, the focus goes on to the resolved line's Undo as the card goes, and stays in the panel as the line goes
+    await panel.locator('[data-comment-id="46"]').getByRole('button', { name: 'Resolve' }).press('Enter');
     const resolved = panel.getByRole('status').filter({ hasText: 'Resolved “Typo here”' });
     await resolved.waitFor();
-    await resolved.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => holdsFocus(resolved.getByRole('button', { name: 'Undo' }))).toBe(true);
+    await resolved.getByRole('button', { name: 'Undo' }).press('Enter');
     await panel.locator('[data-comment-id="46"]').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement !== document.body && !!document.activeElement?.closest('app-collab-comments'))).toBe(true);
     await expect.poll(() => backend.requests.filter((request) => request.path === '/comments/46').map((request) => (request.body as { status: string }).status)).toEqual(['RESOLVED', 'OPEN']);
   });
 
@@ -392,12 +397,21 @@ describe('live editing from the document centre', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('article', { name: 'What changed' }).waitFor({ state: 'detached' });
 
-    await history.locator('.history-row', { has: page.getByRole('button', { name: 'Version 2' }) }).getByRole('button', { name: 'Restore' }).click();
+    expect(await wcagViolations(page, '[data-tour="doc-viewer"]')).toEqual([]);
+
+    // by key: the question takes the focus in the row, Cancel gives it back to Restore
+    const row = history.locator('.history-row', { has: page.getByRole('button', { name: 'Version 2' }) });
     const confirm = history.getByRole('group', { name: 'Confirm restore' });
+    await row.getByRole('button', { name: 'Restore' }).press('Enter');
+    await expect.poll(() => holdsFocus(confirm.getByRole('button', { name: 'Cancel' }))).toBe(true);
+    await confirm.getByRole('button', { name: 'Cancel' }).press('Enter');
+    await expect.poll(() => holdsFocus(row.getByRole('button', { name: 'Restore' }))).toBe(true);
+    await row.getByRole('button', { name: 'Restore' }).press('Enter');
     await confirm.getByText('Replace everyone’s draft with this? The current draft stays in History.').waitFor();
     expect(count(backend, 'POST', '/documents/40/versions/2/restore')).toBe(0);
-    await confirm.getByRole('button', { name: 'Restore' }).click();
+    await confirm.getByRole('button', { name: 'Restore' }).press('Enter');
     await expect.poll(() => count(backend, 'POST', '/documents/40/versions/2/restore')).toBe(1);
+    await expect.poll(() => page.evaluate(() => document.activeElement !== document.body && !!document.activeElement?.closest('app-collab-history'))).toBe(true);
   });
 
   it('reloads the lists for a live event of the open team copy only, and tells a lost access over the saved text', { timeout: 90_000 }, async () => {

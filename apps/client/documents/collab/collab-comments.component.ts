@@ -7,6 +7,7 @@ import { formatAge, type DocumentComment, type DocumentRevision, type DocumentSu
 import { AgentIconComponent } from '../../shared/agents/agent-icon.component';
 import { AiThinkingLoaderComponent } from '../../shared/ai-thinking-loader/ai-thinking-loader.component';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import { MentionInputComponent } from '../../shared/mention-input/mention-input.component';
 import type { MentionCandidate, MentionState } from '../../shared/mention-input/mention-rules';
@@ -54,6 +55,8 @@ const QUIET_CLICKS = 'button, a, input, textarea, label, [role="button"]';
   selector: 'app-collab-comments',
   imports: [AgentIconComponent, AiThinkingLoaderComponent, AvatarComponent, MentionInputComponent, FormsModule, NgTemplateOutlet, TuiButton, TuiCheckbox, TuiChevron, TuiDataListWrapper, TuiDropdown, TuiHint, TuiSelect, TuiTextfield],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // A resolved card gives way to its resolved line, a decided block to its reply box: the keyboard moves on to what came.
+  hostDirectives: [FocusInPlaceDirective],
   host: { role: 'region', 'aria-label': 'Comments' },
   template: `
     <div class="cc-head">
@@ -88,7 +91,7 @@ const QUIET_CLICKS = 'button, a, input, textarea, label, [role="button"]';
       <div class="cc-resolved" role="status">
         <span aria-hidden="true">✓</span>
         <span class="cc-one-line">Resolved “{{ comment.body }}”</span>
-        <button tuiButton type="button" size="xs" appearance="flat" [disabled]="busy()" (click)="undoResolve(comment)">Undo</button>
+        <button tuiButton type="button" size="xs" appearance="flat" data-takes-focus [disabled]="busy()" (click)="undoResolve(comment)">Undo</button>
       </div>
     }
 
@@ -440,6 +443,8 @@ export class CollabCommentsComponent implements OnChanges {
 
   send(comment: DocumentComment): void {
     if (this.busy() || !(this.replyText()[comment.id] ?? '').trim()) return;
+    // The send button is disabled once the field empties: the keyboard stays in the field.
+    this.host.nativeElement.querySelector<HTMLElement>(`[data-comment-id="${comment.id}"] .cc-reply-box textarea`)?.focus();
     this.sendReply(comment);
   }
 

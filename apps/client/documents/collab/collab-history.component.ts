@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, input, output, signal } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import type { DocumentVersion, TeamCopySnapshot } from '../../core';
 import { entryTime, type HistoryEntry } from '../centre/viewer-rules';
@@ -28,6 +28,8 @@ export function historyEntries(versions: readonly DocumentVersion[], snapshots: 
 const sameRow = (a: Pick<HistoryEntry, 'kind' | 'id'> | null | undefined, b: Pick<HistoryEntry, 'kind' | 'id'> | null | undefined): boolean =>
   !!a && !!b && a.kind === b.kind && a.id === b.id;
 
+let nextUid = 0;
+
 /** The history panel of a team copy: it opens an entry's changes and, for editors, restores one after a confirmation. */
 @Component({
   selector: 'app-collab-history',
@@ -47,35 +49,38 @@ const sameRow = (a: Pick<HistoryEntry, 'kind' | 'id'> | null | undefined, b: Pic
       } @else {
         <ul class="history-rows">
           @for (entry of entries(); track entry.kind + ':' + entry.id) {
-            <li class="history-row" [class.is-open]="isOpen(entry)">
+            <li class="history-row" [class.is-open]="isOpen(entry)" [attr.data-entry]="entry.kind + ':' + entry.id">
               <button
                 type="button"
                 class="history-open"
                 title="See what changed"
                 [attr.aria-label]="entry.kind === 'version' ? 'Version ' + entry.id : 'Draft by ' + entry.by"
                 [attr.aria-current]="isOpen(entry) ? 'true' : null"
+                [attr.aria-describedby]="'history-' + uid + '-' + entry.kind + '-' + entry.id"
                 (click)="open.emit(entry)"
               >
                 @if (entry.kind === 'version') {
-                  <span class="history-badge is-version">Version</span>
-                  <span class="history-number">{{ entry.id }}</span>
+                  <span class="history-badge is-version">Version</span>&ngsp;<span class="history-number">{{ entry.id }}</span>
                 } @else {
                   <span class="history-badge">Draft</span>
                 }
+              </button>
+              <!-- The button stretches over the whole row; who made the entry and when describe it. -->
+              <span class="history-when" [id]="'history-' + uid + '-' + entry.kind + '-' + entry.id">
                 <span class="history-by">{{ entry.by }}</span>
                 <time class="history-at" [attr.datetime]="entry.at">{{ time(entry.at) }}</time>
-              </button>
+              </span>
               @if (canEdit()) {
                 @if (isConfirming(entry)) {
                   <div class="history-confirm" role="group" aria-label="Confirm restore">
                     <p class="history-confirm-text">Replace everyone’s draft with this? The current draft stays in History.</p>
                     <div class="history-confirm-actions">
-                      <button tuiButton type="button" size="xs" appearance="flat" (click)="confirming.set(null)">Cancel</button>
+                      <button tuiButton type="button" size="xs" appearance="flat" class="history-cancel" (click)="cancel(entry)">Cancel</button>
                       <button tuiButton type="button" size="xs" [disabled]="busy()" (click)="confirmRestore(entry)">Restore</button>
                     </div>
                   </div>
                 } @else {
-                  <button tuiButton type="button" size="xs" appearance="secondary" class="history-restore" [disabled]="busy()" (click)="confirming.set(entry)">
+                  <button tuiButton type="button" size="xs" appearance="secondary" class="history-restore" [disabled]="busy()" (click)="ask(entry)">
                     Restore
                   </button>
                 }
@@ -92,13 +97,18 @@ const sameRow = (a: Pick<HistoryEntry, 'kind' | 'id'> | null | undefined, b: Pic
     .history-title { margin: 0; font: var(--tui-typography-body-m); font-weight: 600; }
     .history-legend, .history-empty { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
     .history-rows { display: flex; flex-direction: column; gap: 4px; margin: 0; padding: 0; list-style: none; }
-    .history-row { display: flex; flex-wrap: wrap; align-items: center; gap: 4px 8px; border-radius: 8px; padding: 4px; }
+    .history-row { position: relative; display: flex; flex-wrap: wrap; align-items: baseline; gap: 4px 8px; border-radius: 8px; padding: 4px; font-size: 13px; }
     .history-row.is-open { background: var(--tui-background-neutral-1); font-weight: 600; }
+    .history-row:has(.history-open:hover) { background: var(--tui-background-neutral-1-hover); }
     .history-open {
-      display: flex; flex: 1 1 180px; flex-wrap: wrap; align-items: baseline; gap: 4px 8px; min-inline-size: 0;
-      border: 0; border-radius: 6px; padding: 4px; background: none; color: var(--tui-text-primary); font: inherit; font-size: 13px; text-align: start; cursor: pointer;
+      display: flex; flex: none; align-items: baseline; gap: 4px 8px;
+      border: 0; border-radius: 6px; padding: 4px; background: none; color: var(--tui-text-primary); font: inherit; text-align: start; cursor: pointer;
     }
-    .history-open:hover { background: var(--tui-background-neutral-1-hover); }
+    .history-open::after { content: ''; position: absolute; inset: 0; border-radius: 8px; }
+    .history-open:focus-visible { outline: none; }
+    .history-open:focus-visible::after { outline: 2px solid var(--tui-border-focus); outline-offset: -2px; }
+    .history-when { display: flex; flex: 1 1 120px; flex-wrap: wrap; align-items: baseline; gap: 4px 8px; min-inline-size: 0; }
+    .history-restore, .history-confirm { position: relative; z-index: 1; }
     .history-badge { border-radius: 4px; padding: 0 6px; background: var(--tui-background-neutral-1); color: var(--tui-text-secondary); font-size: 12px; }
     .history-badge.is-version { background: var(--tui-background-accent-1); color: var(--tui-text-primary-on-accent-1); font-weight: 600; }
     .history-by { overflow-wrap: anywhere; }
@@ -109,6 +119,9 @@ const sameRow = (a: Pick<HistoryEntry, 'kind' | 'id'> | null | undefined, b: Pic
   `,
 })
 export class CollabHistoryComponent {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  protected readonly uid = nextUid++;
   readonly versions = input<readonly DocumentVersion[]>([]);
   readonly snapshots = input<readonly TeamCopySnapshot[]>([]);
   readonly openEntry = input<HistoryEntry | null>(null);
@@ -133,8 +146,31 @@ export class CollabHistoryComponent {
     return sameRow(entry, this.confirming());
   }
 
+  protected ask(entry: HistoryEntry): void {
+    this.confirming.set(entry);
+    this.focusInRow(entry, '.history-cancel');
+  }
+
+  protected cancel(entry: HistoryEntry): void {
+    this.confirming.set(null);
+    this.focusInRow(entry, '.history-restore');
+  }
+
   protected confirmRestore(entry: HistoryEntry): void {
     this.confirming.set(null);
     this.restore.emit(entry);
+    this.focusInRow(entry, '.history-restore');
+  }
+
+  /** The pressed button gives way to another, so the keyboard moves to the row's control there (its open button while that one is disabled). */
+  private focusInRow(entry: HistoryEntry, selector: string): void {
+    afterNextRender(
+      () => {
+        const row = this.host.nativeElement.querySelector(`[data-entry="${entry.kind}:${entry.id}"]`);
+        const wanted = row?.querySelector<HTMLButtonElement>(selector);
+        (wanted && !wanted.disabled ? wanted : row?.querySelector<HTMLElement>('.history-open'))?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 }
