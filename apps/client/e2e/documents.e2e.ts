@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
+import { wcagViolations } from './axe';
+import { holdsFocus } from './keyboard-walk';
 import { openDemoRoom } from './room-session';
 import type { DemoState } from '../demo/demo-state';
 
@@ -76,10 +78,20 @@ describe('a work item’s documents', () => {
     await expect.poll(() => meta(tab, 'Recent sign-ins design doc')).toBe(`v1 · by Korvane · ${age}`);
     await expect(design.getByRole('button', { name: 'Download Recent sign-ins design doc' }).isVisible()).resolves.toBe(true);
 
-    await list(tab).getByRole('button', { name: 'Filter' }).click();
-    await tab.getByRole('group', { name: 'Filter documents' }).getByRole('radio', { name: 'People' }).click();
+    // The panel opens away from its button: it takes the focus, and Tab past its end or Escape closes it back to the button.
+    const filters = tab.getByRole('group', { name: 'Filter documents' });
+    await list(tab).getByRole('button', { name: 'Filter' }).press('Enter');
+    await expect.poll(() => holdsFocus(filters.getByRole('radio', { name: 'Anyone' }))).toBe(true);
+    await expect(wcagViolations(tab, 'tui-dropdown')).resolves.toEqual([]);
+    await filters.getByRole('checkbox', { name: /^Internal/ }).press('Tab');
+    await expect.poll(() => holdsFocus(list(tab).getByRole('button', { name: 'Filter' }))).toBe(true);
+    await expect.poll(() => filters.count()).toBe(0);
+    await list(tab).getByRole('button', { name: 'Filter' }).press('Enter');
+    await filters.getByRole('radio', { name: 'People' }).press('Enter');
     await expect.poll(() => list(tab).locator('.doc-list-empty').innerText()).toBe('No documents written by people yet.');
     await expect.poll(() => list(tab).getByRole('button', { name: 'Filter · 1' }).count()).toBe(1);
+    await tab.keyboard.press('Escape');
+    await expect.poll(() => holdsFocus(list(tab).getByRole('button', { name: 'Filter · 1' }))).toBe(true);
     expect(traffic()).toEqual({ away: [], sockets: 0 });
   });
 

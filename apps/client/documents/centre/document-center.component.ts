@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, input, output, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiCheckbox, TuiDropdown, TuiHint, TuiHintOverflow, TuiInput, TuiLabel, TuiTextfield } from '@taiga-ui/core';
 import { TuiButtonLoading, TuiChevron, TuiChip, TuiDataListWrapper, TuiSelect } from '@taiga-ui/kit';
@@ -101,6 +101,8 @@ export class DocumentCenterComponent {
   readonly viewerClosed = output<void>();
 
   private readonly api = inject(ApiClient);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly toasts = inject(ToastService);
   private readonly moveBack = inject(MoveBackConfirmService);
   protected readonly status = new CentreStatus(
@@ -312,6 +314,25 @@ export class DocumentCenterComponent {
   /** With the live API and co-editing on, single test cases take comments (and the test-case document counts as co-edited). */
   protected readonly testCaseCommentsOn = computed(() => this.flags.isOn(FeatureFlag.CollabEditor) && this.api.usesLiveHttp());
   protected readonly filtersOpen = signal(false);
+
+  /** The filter panel stands away from its button: it takes the focus as it opens. */
+  protected setFiltersOpen(open: boolean): void {
+    this.filtersOpen.set(open);
+    if (open) afterNextRender(() => document.querySelector<HTMLElement>('.doc-filters [aria-checked="true"]')?.focus(), { injector: this.injector });
+  }
+
+  /** Escape, or Tab past the panel's first or last control, closes the panel back to its button. */
+  protected filterKey(event: KeyboardEvent): void {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    const controls = [...(event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('button, input')];
+    const leaving =
+      event.key === 'Escape' || (event.key === 'Tab' && (event.shiftKey ? event.target === controls[0] : event.target === controls[controls.length - 1]));
+    if (!leaving) return;
+    event.preventDefault();
+    event.stopPropagation();
+    this.filtersOpen.set(false);
+    this.element.nativeElement.querySelector<HTMLElement>('.doc-filter-button')?.focus();
+  }
   protected readonly writtenByOptions = WRITTEN_BY;
   /** Whether the viewer shows a document. */
   readonly viewerOpen = computed(() => this.viewer.viewerOpen());
