@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, LIVE_PERSON, signedInFixtures, type FakeBackend } from './fake-backend';
+import { holdsFocus } from './keyboard-walk';
 import { openDemoRoom, openSharedChat, signInLive } from './room-session';
 
 const sidePanel = (page: Page) => page.locator('app-room-side-panel');
@@ -134,9 +135,11 @@ describe('approving a document against the fake back end', () => {
   it('asks which answer stands, and sends the picks with the approval', { timeout: 60_000 }, async () => {
     const { page, backend, close } = await openGallery(designDoc());
     await viewer(page).getByText('Waiting for your approval · Design').waitFor();
-    await viewer(page).locator('[data-tour="doc-approve"]').click();
+    await viewer(page).locator('[data-tour="doc-approve"]').press('Enter');
     const dialog = viewer(page).getByRole('dialog', { name: 'Decisions this document changes' });
     await dialog.getByText('This document answers 2 decisions differently. Which answer stands?').waitFor();
+    // opened by key, the dialog takes the focus on its first picked answer
+    await expect.poll(() => holdsFocus(dialog.getByRole('group', { name: 'ACC-7-D001' }).getByRole('radio', { name: /^This document:/ }))).toBe(true);
     const second = dialog.getByRole('group', { name: 'ACC-7-D002' });
     await second.getByRole('radio', { name: /^The decision:/ }).check();
     await dialog.getByRole('checkbox', { name: /^Update API doc too:/ }).check();
@@ -152,6 +155,24 @@ describe('approving a document against the fake back end', () => {
         alsoUpdate: [6],
       },
     ]);
+    await close();
+  });
+
+  it('keeps the keyboard on Approve, and on the composer’s send button, when the back end refuses', { timeout: 60_000 }, async () => {
+    const { page, backend, close } = await openGallery(designDoc());
+    backend.on('GET /documents/5/decision-check', { body: { status: 'done', checkId: 'c', changes: [], others: [] } });
+    backend.on('POST /documents/5/approve', { status: 500, body: { code: 'DOWN', message: 'Approvals are down.' } });
+    backend.on('POST /documents/5/request-changes', { status: 500, body: { code: 'DOWN', message: 'Changes are down.' } });
+    const approve = viewer(page).locator('[data-tour="doc-approve"]');
+    await approve.press('Enter');
+    await viewer(page).getByRole('alert').filter({ hasText: 'Approvals are down.' }).first().waitFor();
+    await expect.poll(() => holdsFocus(approve)).toBe(true);
+    await viewer(page).locator('.doc-actions').getByRole('button', { name: 'Request changes' }).press('Enter');
+    await viewer(page).getByRole('textbox', { name: 'What should change' }).fill('Name the lifetime.');
+    const send = viewer(page).getByRole('group', { name: 'Request changes' }).getByRole('button', { name: 'Request changes' });
+    await send.press('Enter');
+    await viewer(page).getByRole('alert').filter({ hasText: 'Changes are down.' }).first().waitFor();
+    await expect.poll(() => holdsFocus(send)).toBe(true);
     await close();
   });
 

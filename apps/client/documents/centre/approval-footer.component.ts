@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, input
 import { TuiButton, TuiHint, TuiIcon } from '@taiga-ui/core';
 import { MoreActionsComponent } from '../../room/conversation/more-actions.component';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
@@ -28,7 +29,7 @@ type ComposerOpener = 'changes' | 'anyway' | 'revise' | 'askDraft' | 'more';
  */
 @Component({
   selector: 'app-approval-footer',
-  imports: [EnterHintComponent, EnterSubmitDirective, FocusInPlaceDirective, MoreActionsComponent, TuiButton, TuiHint, TuiIcon, VoiceInputDirective],
+  imports: [EnterHintComponent, EnterSubmitDirective, FocusInPlaceDirective, MoreActionsComponent, ReturnFocusWhenEnabledDirective, TuiButton, TuiHint, TuiIcon, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   templateUrl: './approval-footer.component.html',
@@ -95,6 +96,7 @@ export class ApprovalFooterComponent {
   protected readonly openedFrom = signal<ComposerOpener | null>(null);
 
   private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
+  private readonly decisionDialog = viewChild<ElementRef<HTMLElement>>('decisionDialog');
   private readonly versionFile = viewChild<ElementRef<HTMLInputElement>>('versionFile');
 
   constructor() {
@@ -102,6 +104,11 @@ export class ApprovalFooterComponent {
     effect(() => {
       const field = this.field();
       if (field) untracked(() => field.nativeElement.focus());
+    });
+    // So does the decision dialog, on its first picked answer, when Approve opens it.
+    effect(() => {
+      const dialog = this.decisionDialog()?.nativeElement;
+      if (dialog) untracked(() => (dialog.querySelector<HTMLElement>('input:checked') ?? dialog.querySelector<HTMLElement>('input, button'))?.focus());
     });
   }
 
