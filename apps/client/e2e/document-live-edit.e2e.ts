@@ -62,7 +62,7 @@ describe('live editing from the document centre', () => {
     await server.stop();
   });
 
-  async function openLive(documentName: string, copy: Record<string, unknown> = {}, lists: { comments?: unknown[]; suggestions?: unknown[]; revisions?: unknown[]; versions?: unknown[]; snapshots?: unknown[]; stageStatus?: string } = {}) {
+  async function openLive(documentName: string, copy: Record<string, unknown> = {}, lists: { comments?: unknown[]; suggestions?: unknown[]; revisions?: unknown[]; versions?: unknown[]; snapshots?: unknown[]; stageStatus?: string; documentVersions?: unknown[] } = {}) {
     const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
     contexts.push(context);
     const comments: unknown[] = lists.comments ?? [];
@@ -77,7 +77,7 @@ describe('live editing from the document centre', () => {
       'GET /items/7/members': { body: [{ user: { id: 8, displayName: 'Grace Hopper', avatarUrl: null }, role: 'editor' }] },
       'GET /doc-types': { body: [{ code: 'plan', name: 'Plan', systemOnly: false, rules: [] }] },
       'GET /documents/5': { body: planDoc() },
-      'GET /documents/5/versions': { body: [] },
+      'GET /documents/5/versions': { body: lists.documentVersions ?? [] },
       'POST /documents/5/team-copy': { body: teamCopy(documentName, copy) },
       'POST /documents/40/team-copy': { body: teamCopy(documentName, copy) },
       'GET /documents/40': { body: planDoc({ id: 40 }) },
@@ -215,6 +215,25 @@ describe('live editing from the document centre', () => {
     const { page } = await openLive('team-copy-live-edit-done', {}, { stageStatus: 'approved' });
     await tabAndPress(viewer(page).getByRole('button', { name: 'Edit', exact: true }).first());
     await draft(page).waitFor();
+    await expectFocusOn(viewer(page));
+  });
+
+  it('puts Korvane’s newer version into the draft by "Show it", the focus staying in the document', async () => {
+    server.setup('team-copy-live-newer', { markdown: SEED });
+    const draftVersion = { version: 2, createdByType: 'user', createdAt: '2026-12-20T09:00:00.000Z' };
+    const { page, backend } = await openLive('team-copy-live-newer', {}, {
+      versions: [draftVersion],
+      documentVersions: [{ version: 3, createdByType: 'agent', createdAt: '2026-12-20T10:00:00.000Z', changeNote: 'tightened' }, draftVersion],
+    });
+    const line = viewer(page).getByText('Korvane wrote a newer version (v3, tightened) after this draft was last edited. The draft below is older.');
+    await line.waitFor();
+    // The back end puts the version into the draft as the draft's newest version.
+    backend.on('POST /documents/5/versions/3/restore', () => {
+      backend.on('GET /documents/40/versions', { body: [{ version: 3, createdByType: 'user', createdAt: '2026-12-20T11:00:00.000Z' }, draftVersion] });
+      return { body: { version: 3 } };
+    });
+    await tabAndPress(viewer(page).getByRole('button', { name: 'Show it' }));
+    await expect.poll(() => line.count()).toBe(0);
     await expectFocusOn(viewer(page));
   });
 

@@ -117,9 +117,20 @@ export class DocumentViewerComponent {
     });
   }
 
-  /** The footer's "Edit" goes as the editor opens: the focus it held stays in the document. */
+  /** The footer's "Edit" goes as the editor opens. */
   protected editCompleted(): void {
     void this.live().editCompleted();
+    this.keepFocusInDocument();
+  }
+
+  /** "Show it" goes with its line once the newer version is in the draft. */
+  protected async showKorvaneNewer(): Promise<void> {
+    await this.newer().showKorvaneNewer();
+    this.keepFocusInDocument();
+  }
+
+  /** Once the view has redrawn, a focus that went to the page with a removed control goes to the document. */
+  private keepFocusInDocument(): void {
     afterNextRender(
       () => {
         const active = document.activeElement;
