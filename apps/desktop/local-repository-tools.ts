@@ -47,9 +47,14 @@ export async function runProcess(deps: ProcessDeps, executable: string, args: re
   return { code: result.code ?? 1, output };
 }
 
-/** Git without the repository's file-system monitor hook, which a cloned repository could point at a program. */
+/**
+ * Git without the repository's file-system monitor hook, which a cloned repository could point at a
+ * program. Git's ownership check stays on (no `safe.directory=*`): a repository that another account
+ * owns keeps git's refusal, since its own configuration could name programs for git to run.
+ */
 const GIT = ['-c', 'core.fsmonitor=false'];
 
+/** A git that exits non-zero has failed: its complaint is the output, and the answer says FAILED, never SUCCEEDED. */
 export async function gitTool(deps: ProcessDeps, folder: string, request: ToolRequest): Promise<ToolResult> {
   const root = await realpath(folder);
   if (request.kind === 'GIT_STATUS') {
