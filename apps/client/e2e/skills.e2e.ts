@@ -35,9 +35,11 @@ describe('the team’s skills and rules in Demo Mode', () => {
     await expect(page.getByRole('region', { name: 'Skills' }).count()).resolves.toBe(0);
     await search.fill('nothing like this');
     await page.getByRole('heading', { name: 'Nothing matches' }).waitFor();
-    await page.getByRole('button', { name: 'Clear filters' }).click();
+    await page.getByRole('button', { name: 'Clear filters' }).press('Enter');
     await poll(() => names(page, 'Skills')).toEqual(['API design guidelines', 'Test case style', 'Writing for people']);
     await expect(search.inputValue()).resolves.toBe('');
+    // the button went with the empty state: the search it emptied holds the focus
+    await expect(search.evaluate((field) => field === document.activeElement)).resolves.toBe(true);
 
     await page.getByRole('switch', { name: 'Our cloud is on' }).click();
     await poll(() => toasts(page)).toContain('Our cloud is off');
@@ -60,6 +62,13 @@ describe('the team’s skills and rules in Demo Mode', () => {
     await poll(() => toasts(page)).toContain('Created Small pull requests');
     await page.waitForURL((url) => url.pathname === '/settings/skills');
     await poll(() => names(page, 'Rules')).toContain('Small pull requests');
+
+    // a delete asked for and called off gives the focus back to its button
+    await page.getByRole('link', { name: 'Small pull requests' }).click();
+    await page.getByRole('button', { name: 'Delete rule' }).press('Enter');
+    await page.getByText('Delete Small pull requests? Agents stop getting it.').waitFor();
+    await page.keyboard.press('Escape');
+    await poll(() => page.getByRole('button', { name: 'Delete rule' }).evaluate((button) => button === document.activeElement)).toBe(true);
   });
 
   it('fills a new skill from a Markdown file and previews it rendered', async () => {

@@ -8,6 +8,8 @@ const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, 
 const toasts = (page: Page) => page.locator('app-toast-host').innerText();
 const flow = (page: Page, name: string) => page.getByRole('list', { name: `${name} stages` });
 const chip = (page: Page, name: string, stage: string) => flow(page, name).locator(`[data-stage="${stage}"]`);
+/** Whether the element that holds the focus matches the selector. */
+const focusOn = (page: Page, selector: string) => page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector);
 
 async function open(page: Page, path: string): Promise<void> {
   await page.goto(new URL(path, baseUrl).toString());
@@ -43,14 +45,20 @@ describe('the workflow setup in Demo Mode', () => {
     const drawer = page.getByRole('dialog', { name: 'Product Agent' });
     await drawer.getByText(/^Leads /).first().waitFor();
     expect(await violations(page, 'app-ai-qnt-agent-panel')).toEqual([]);
+    // the drawer holds the focus while it is open and gives it back to the agent's name
+    await poll(() => focusOn(page, 'app-ai-qnt-agent-panel [aria-label="Close"]')).toBe(true);
+    await page.keyboard.press('Tab');
+    await poll(() => focusOn(page, 'app-ai-qnt-agent-panel *')).toBe(true);
     await page.keyboard.press('Escape');
     await poll(() => drawer.count()).toBe(0);
+    await poll(() => focusOn(page, '[data-stage-card="REQUIREMENT"] .agent-name')).toBe(true);
 
     await card('REQUIREMENT').getByRole('button', { name: 'Test case style' }).first().click();
     const skillDrawer = page.getByRole('dialog', { name: 'Test case style' });
     await skillDrawer.getByRole('link', { name: 'Edit skill' }).waitFor();
-    await page.keyboard.press('Escape');
+    await skillDrawer.getByRole('button', { name: 'Close' }).press('Enter');
     await poll(() => skillDrawer.count()).toBe(0);
+    await poll(() => focusOn(page, '[data-stage-card="REQUIREMENT"] .skill-name')).toBe(true);
   });
 
   it('skips a stage of Feature, saves it after the pause and keeps it across a reload; the last stage on stays locked', async () => {
@@ -108,6 +116,8 @@ describe('the workflow setup in Demo Mode', () => {
     await poll(() => menu.count()).toBe(0);
     await poll(() => typeTabs(page).getByRole('tab', { selected: true }).innerText()).toBe('Epic');
     await poll(() => typesInSight(page)).toContain('epic');
+    // the entry went with the menu: its button takes the focus back
+    await poll(() => focusOn(page, 'app-workflow-type-tabs .more')).toBe(true);
     expect(await violations(page, 'app-ai-qnt-editor')).toEqual([]);
   });
 
@@ -119,9 +129,11 @@ describe('the workflow setup in Demo Mode', () => {
     await editor.locator('[data-stage="DESIGN"]').click();
     await poll(() => toasts(page)).toContain('Feature stages updated');
     await poll(() => editor.getByRole('tab', { selected: true }).innerText()).toContain('Changed here');
-    await editor.getByRole('button', { name: 'Use organization setting' }).click();
+    await editor.getByRole('button', { name: 'Use organization setting' }).press('Enter');
     await poll(() => toasts(page)).toContain('Feature follows the organization setting');
     await poll(() => editor.getByRole('tab', { selected: true }).innerText()).toBe('Feature');
+    // the button went with the project's own setting: the type's flow takes the focus
+    await poll(() => focusOn(page, 'app-settings-gallery app-ai-qnt-editor .flow .chip')).toBe(true);
   });
 
   it('edits Define’s approval rule from its open card and resets it to the default', async () => {

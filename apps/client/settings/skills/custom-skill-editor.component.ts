@@ -215,13 +215,14 @@ import { SkillsService } from './skills-service';
                 [message]="'Delete ' + (loaded.name || 'this ' + noun()) + '? Agents stop getting it.'"
                 confirmLabel="Delete"
                 [busy]="saving()"
+                openerId="delete-skill"
                 (confirmed)="remove()"
                 (cancelled)="confirming.set(false)"
               />
             } @else {
               <div class="actions">
                 @if (record()) {
-                  <button tuiButton type="button" size="m" appearance="flat-destructive" class="delete" [disabled]="saving()" (click)="confirming.set(true)">Delete {{ noun() }}</button>
+                  <button tuiButton id="delete-skill" type="button" size="m" appearance="flat-destructive" class="delete" [disabled]="saving()" (click)="confirming.set(true)">Delete {{ noun() }}</button>
                 }
                 <span class="spacer"></span>
                 <button tuiButton type="button" size="m" appearance="flat" (click)="backToList()">Cancel</button>

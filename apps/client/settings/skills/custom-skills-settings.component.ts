@@ -1,5 +1,5 @@
 import { LocationStrategy, NgTemplateOutlet } from '@angular/common';
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, signal, untracked, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { TuiButton, TuiIcon, TuiInput, TuiTextfield } from '@taiga-ui/core';
@@ -78,7 +78,7 @@ interface SkillRow {
         @if (showToolbar()) {
           <div class="toolbar" data-tour="skills-toolbar">
             <tui-textfield class="search">
-              <input tuiInput type="search" placeholder="Search" aria-label="Search skills and rules" [value]="search()" (input)="search.set(valueOf($event))" />
+              <input #searchField tuiInput type="search" placeholder="Search" aria-label="Search skills and rules" [value]="search()" (input)="search.set(valueOf($event))" />
             </tui-textfield>
             <label class="select-field">
               <span class="select-label">Agent</span>
@@ -271,6 +271,7 @@ export class CustomSkillsSettingsComponent {
   private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
   private readonly locationStrategy = inject(LocationStrategy);
+  private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('searchField');
 
   readonly projectId = input<number | null>(null);
   readonly embedded = input(false, { transform: booleanAttribute });
@@ -369,10 +370,12 @@ export class CustomSkillsSettingsComponent {
 
   private lastLevel: number | null | undefined = undefined;
 
+  /** Clear filters goes with the empty state it stands in, so the search it emptied takes the focus. */
   clearFilters(): void {
     this.search.set(NO_FILTERS.search);
     this.agent.set(NO_FILTERS.agent);
     this.stage.set(NO_FILTERS.stage);
+    this.searchField()?.nativeElement.focus();
   }
 
   async turn(row: SkillRow, event: Event): Promise<void> {

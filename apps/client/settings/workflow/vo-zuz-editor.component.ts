@@ -1,8 +1,9 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
+import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, input, signal, untracked } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TuiButton, TuiIcon } from '@taiga-ui/core';
 import { AnalyticsEvent, ApiClient, errorMessage, isOptionalStage, joinAnd, track } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
 import { AgentIconComponent } from '../../shared/agents/agent-icon.component';
 import { WorkflowAgentPanelComponent } from './workflow-agent-panel.component';
@@ -68,6 +69,8 @@ const asList = <T,>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as
   selector: 'app-ai-qnt-editor',
   imports: [RouterLink, TuiButton, TuiIcon, SettingsSkeletonComponent, AgentIconComponent, WorkflowAgentPanelComponent, WorkflowSkillPanelComponent, WorkflowApprovalComponent, WorkflowTypeTabsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // a control that goes with what it did (Retry, Include it) hands the focus on in the editor
+  hostDirectives: [FocusInPlaceDirective],
   template: `
     @if (loading()) {
       <app-settings-skeleton variant="flow" [count]="3" label="Loading the workflow setup" />
@@ -372,6 +375,8 @@ export class VoZuzEditorComponent {
   private readonly toasts = inject(ToastService);
   private readonly skillsService = inject(SkillsService);
   private readonly intake = inject(IntakeService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   protected readonly joinAnd = joinAnd;
 
@@ -603,6 +608,7 @@ export class VoZuzEditorComponent {
       this.rows.update((rows) => rows.map((entry) => (entry.scope === scope ? answer : entry)));
       this.drafts.update((all) => ({ ...all, [scope]: draftOf(answer) }));
       this.toasts.success(`${this.typeName(scope)} follows the organization setting`);
+      this.focusFlowIfLost();
     } catch (error) {
       if (turn === this.turn) this.setError(scope, errorMessage(error, SAVE_FAILED));
     } finally {
@@ -749,6 +755,17 @@ export class VoZuzEditorComponent {
 
   private typeName(scope: string): string {
     return this.rows().find((row) => row.scope === scope)?.name ?? 'Type';
+  }
+
+  /** The reset's button goes with the project's own setting: the type's flow takes the focus it held. */
+  private focusFlowIfLost(): void {
+    afterNextRender(
+      () => {
+        const doc = this.host.ownerDocument;
+        if (doc.activeElement === doc.body) this.host.querySelector<HTMLElement>('.flow .chip')?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Cancels every waiting save: a click less than the pause before leaving is not sent. */

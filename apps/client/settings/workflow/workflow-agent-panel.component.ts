@@ -1,3 +1,4 @@
+import { A11yModule } from '@angular/cdk/a11y';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, output } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { ShortcutRegistry } from '../../frame/shortcuts/shortcut-registry';
@@ -5,14 +6,17 @@ import { AgentIconComponent } from '../../shared/agents/agent-icon.component';
 import { agentDescription } from '../../core';
 import type { AgentSkillLine, AgentStageWork } from './workflow-cards';
 
-/** One stage agent: what it does in each stage and which skills and rules reach it, in a drawer. */
+/**
+ * One stage agent: what it does in each stage and which skills and rules reach it, in a drawer that
+ * holds the focus while it is open and gives it back to the control that opened it.
+ */
 @Component({
   selector: 'app-ai-qnt-agent-panel',
-  imports: [TuiButton, AgentIconComponent],
+  imports: [A11yModule, TuiButton, AgentIconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(click)': 'backdrop($event)' },
   template: `
-    <aside class="drawer" role="dialog" aria-modal="true" aria-labelledby="agent-panel-title">
+    <aside class="drawer" role="dialog" aria-modal="true" aria-labelledby="agent-panel-title" cdkTrapFocus cdkTrapFocusAutoCapture>
       <header class="head">
         <app-agent-icon class="mark" [agent]="name()" [size]="20" />
         <div class="head-text">

@@ -1,3 +1,4 @@
+import { A11yModule } from '@angular/cdk/a11y';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, output } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TuiButton } from '@taiga-ui/core';
@@ -5,14 +6,17 @@ import { ShortcutRegistry } from '../../frame/shortcuts/shortcut-registry';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import type { Skill } from '../skills/skill-records';
 
-/** One skill or rule in full, in a drawer over the workflow editor. */
+/**
+ * One skill or rule in full, in a drawer over the workflow editor that holds the focus while it is
+ * open and gives it back to the control that opened it.
+ */
 @Component({
   selector: 'app-ai-qnt-skill-panel',
-  imports: [RouterLink, TuiButton],
+  imports: [A11yModule, RouterLink, TuiButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(click)': 'backdrop($event)' },
   template: `
-    <aside class="drawer" role="dialog" aria-modal="true" aria-labelledby="skill-panel-title">
+    <aside class="drawer" role="dialog" aria-modal="true" aria-labelledby="skill-panel-title" cdkTrapFocus cdkTrapFocusAutoCapture>
       <header class="head">
         <svg class="mark" viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
           @if (skill().kind === 'rule') {

@@ -159,7 +159,9 @@ export class WorkflowTypeTabsComponent {
     return this.inSight()?.includes(index) ?? true;
   }
 
+  /** A type picked from "More": the entry goes with the menu, so its button takes the focus back. */
   protected pick(scope: string): void {
+    this.more().nativeElement.focus({ preventScroll: true });
     this.open.set(false);
     this.choose.emit(scope);
   }
