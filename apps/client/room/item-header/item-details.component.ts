@@ -13,6 +13,7 @@ import { DEPTH_ITEMS, humanizeCode, type EditDepth } from './item-manage-rules';
 import { ItemIconComponent } from './item-icon.component';
 import { RoomItemActions } from './room-item-actions';
 import { RoomItemDetails } from './room-item-details';
+import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 
 /**
  * The work summary panel's body: the summary with its refresh, the ticket comment box, and the
@@ -20,7 +21,7 @@ import { RoomItemDetails } from './room-item-details';
  */
 @Component({
   selector: 'app-item-details',
-  imports: [ItemIconComponent, EnterHintComponent, EnterSubmitDirective, PostToJiraComponent, RoomRepositoriesComponent, SummaryPanelComponent, TuiButton, TuiIcon],
+  imports: [ItemIconComponent, EnterHintComponent, EnterSubmitDirective, PostToJiraComponent, RoomRepositoriesComponent, SummaryPanelComponent, TuiButton, TuiIcon, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (store.item(); as item) {
@@ -91,7 +92,7 @@ import { RoomItemDetails } from './room-item-details';
           </label>
           <label class="details-field">
             <span>Description</span>
-            <textarea rows="4" [value]="details.editSummary()" (input)="details.editSummary.set(value($event))" (appEnterSubmit)="save()"></textarea>
+            <textarea rows="4" appVoiceInput [value]="details.editSummary()" (input)="details.editSummary.set(value($event))" (appEnterSubmit)="save()"></textarea>
           </label>
           <app-enter-hint action="save" />
           @if (details.scoped()) {

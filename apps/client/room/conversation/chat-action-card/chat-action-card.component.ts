@@ -40,6 +40,7 @@ function cardIdentity(card: ChatActionCard): string {
 }
 
 let nextCardUid = 0;
+import { VoiceInputDirective } from '../../../shared/voice-input/voice-input.directive';
 
 /**
  * An agent-proposed change in the room: who proposed it, what it changes and undoes, the values a
@@ -47,7 +48,7 @@ let nextCardUid = 0;
  */
 @Component({
   selector: 'app-chat-action-card',
-  imports: [FormsModule, TextFieldModule, TuiButton, TuiInput, TuiLabel, TuiSelect, TuiTextfield],
+  imports: [FormsModule, TextFieldModule, TuiButton, TuiInput, TuiLabel, TuiSelect, TuiTextfield, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'chat-action-card',
@@ -127,6 +128,7 @@ let nextCardUid = 0;
           <label class="cac-wide cac-area">
             <span class="cac-area-label">Details</span>
             <textarea
+              appVoiceInput
               cdkTextareaAutosize
               cdkAutosizeMinRows="2"
               cdkAutosizeMaxRows="6"

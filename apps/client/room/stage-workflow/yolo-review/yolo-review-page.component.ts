@@ -37,6 +37,7 @@ import {
 type RunAction = 'retry' | 'start' | null;
 
 const questionsOf = (run: YoloRun | null): readonly YoloQuestion[] => (Array.isArray(run?.['questions']) ? (run['questions'] as YoloQuestion[]) : []);
+import { VoiceInputDirective } from '../../../shared/voice-input/voice-input.directive';
 
 /**
  * The answers Korvane gave for one document in a YOLO run, by level: each can be changed and
@@ -47,7 +48,7 @@ const questionsOf = (run: YoloRun | null): readonly YoloQuestion[] => (Array.isA
  */
 @Component({
   selector: 'app-yolo-review-page',
-  imports: [AvatarComponent, EnterHintComponent, EnterSubmitDirective, FocusInPlaceDirective, TuiButton, TuiHint, TuiIcon, UloSceneComponent],
+  imports: [AvatarComponent, EnterHintComponent, EnterSubmitDirective, FocusInPlaceDirective, TuiButton, TuiHint, TuiIcon, UloSceneComponent, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[attr.data-run-id]': 'current()?.id ?? null', '[class.is-embedded]': 'embedded()' },
   templateUrl: './yolo-review-page.component.html',
