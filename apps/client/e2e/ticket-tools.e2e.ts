@@ -92,6 +92,12 @@ describe('the ticket-tool pages in Demo Mode', () => {
     await form.getByRole('button', { name: 'Cancel' }).focus();
     await page.keyboard.press('Enter');
     await poll(() => replace.evaluate((button) => button === document.activeElement)).toBe(true);
+    // Test is disabled while it runs: it takes the focus back when its (refused) answer is in
+    const test = connection.getByRole('button', { name: 'Test' });
+    await test.focus();
+    await page.keyboard.press('Enter');
+    await connection.getByRole('status').waitFor();
+    await poll(() => test.evaluate((button) => button === document.activeElement)).toBe(true);
   });
 
   it('keeps Connect Linear instead of Jira shut for seven characters and asks before it sends eight', async () => {

@@ -1,7 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, Injector, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TuiButton, TuiIcon, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { ApiClient, FeatureFlag, FeatureFlagService } from '../../core';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
+import { focusWhenDialogCloses } from '../../shared/opener-focus';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
 import { SettingsShellComponent } from '../shell/settings-shell.component';
 import {
@@ -20,7 +24,7 @@ import { jiraError } from './ticket-tool-connection-base';
 /** Connecting the organisation's Jenkins server: its address, a user and that user's API token. */
 @Component({
   selector: 'app-jenkins-settings',
-  imports: [RouterLink, TuiButton, TuiIcon, TuiInput, TuiTextfield, SettingsShellComponent, SettingsSkeletonComponent, TicketConfirmComponent],
+  imports: [RouterLink, TuiButton, TuiIcon, TuiInput, TuiTextfield, FocusInPlaceDirective, ReturnFocusWhenEnabledDirective, SettingsShellComponent, SettingsSkeletonComponent, TicketConfirmComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-settings-shell title="Jenkins" [subtitle]="texts.subtitle" hasLead>
@@ -32,7 +36,8 @@ import { jiraError } from './ticket-tool-connection-base';
       @if (!available) {
         <p class="muted">{{ texts.unavailable }}</p>
       } @else {
-        <div class="page">
+        <!-- Change swaps the connection for the form, Cancel and Save swap it back, Retry leaves: the focus stays on the page. -->
+        <div class="page" appFocusInPlace>
           @if (loading() && !connection()) {
             <app-settings-skeleton variant="flow" [count]="1" label="Loading Jenkins" />
           }
@@ -64,8 +69,8 @@ import { jiraError } from './ticket-tool-connection-base';
                   }
                   @if (record.canManage) {
                     <div class="actions">
-                      <button tuiButton type="button" size="s" appearance="secondary" [disabled]="busy()" (click)="test()">Test</button>
-                      <button tuiButton type="button" size="s" appearance="secondary" [disabled]="busy()" (click)="startEdit()">Change</button>
+                      <button tuiButton type="button" size="s" appearance="secondary" appReturnFocusWhenEnabled [disabled]="busy()" (click)="test()">Test</button>
+                      <button tuiButton type="button" size="s" appearance="secondary" data-takes-focus [disabled]="busy()" (click)="startEdit()">Change</button>
                       <button tuiButton type="button" size="s" appearance="flat-destructive" [disabled]="busy()" (click)="disconnectOpen.set(true)">Disconnect</button>
                     </div>
                   }
@@ -129,7 +134,7 @@ import { jiraError } from './ticket-tool-connection-base';
                     @if (record.connected) {
                       <button tuiButton type="button" size="m" appearance="flat" [disabled]="busy()" (click)="cancelEdit()">Cancel</button>
                     }
-                    <button tuiButton type="submit" size="m" [disabled]="busy() || !canSubmit()">{{ record.connected ? 'Save' : 'Connect' }}</button>
+                    <button tuiButton type="submit" size="m" appReturnFocusWhenEnabled [disabled]="busy() || !canSubmit()">{{ record.connected ? 'Save' : 'Connect' }}</button>
                   </div>
                 </form>
               } @else {
@@ -174,6 +179,8 @@ import { jiraError } from './ticket-tool-connection-base';
 })
 export class JenkinsSettingsComponent {
   private readonly api = inject(ApiClient);
+  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
   protected readonly texts = JENKINS_TEXTS;
   readonly available = inject(FeatureFlagService).isOn(FeatureFlag.JenkinsSync);
 
@@ -272,7 +279,17 @@ export class JenkinsSettingsComponent {
       this.loadError.set(jiraError(error, JENKINS_TEXTS.disconnectFailed));
     } finally {
       this.busy.set(false);
+      this.focusAfterQuestion();
     }
+  }
+
+  /**
+   * The question's dialog hands the focus back to its Disconnect button, which is disabled while the
+   * request runs (and then gone with the row): the empty form, else the error's Retry, takes it
+   * instead of the body.
+   */
+  private focusAfterQuestion(): void {
+    focusWhenDialogCloses(this.document, () => this.document.querySelector<HTMLElement>('app-jenkins-settings form input, app-jenkins-settings .load-error button'), this.injector);
   }
 
   protected line(record: JenkinsConnection): string {

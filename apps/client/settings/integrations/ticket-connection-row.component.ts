@@ -2,11 +2,12 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { TuiButton } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
 import type { JiraConnection } from '../../core';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
 
 /** The stored connection's row: where it points, how it is reached, its state and, for a manager, its actions. */
 @Component({
   selector: 'app-ticket-connection-row',
-  imports: [TuiBadge, TuiButton],
+  imports: [ReturnFocusWhenEnabledDirective, TuiBadge, TuiButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let record = connection();
@@ -29,8 +30,8 @@ import type { JiraConnection } from '../../core';
     </div>
     @if (record.canManage) {
       <div class="actions">
-        <button tuiButton type="button" size="s" appearance="secondary" [disabled]="busy()" (click)="testPressed.emit()">Test</button>
-        <button tuiButton type="button" size="s" appearance="flat" data-takes-focus [disabled]="busy()" (click)="replacePressed.emit()">{{ replaceLabel() }}</button>
+        <button tuiButton type="button" size="s" appearance="secondary" appReturnFocusWhenEnabled [disabled]="busy()" (click)="testPressed.emit()">Test</button>
+        <button tuiButton type="button" size="s" appearance="flat" data-takes-focus appReturnFocusWhenEnabled [disabled]="busy()" (click)="replacePressed.emit()">{{ replaceLabel() }}</button>
         <button tuiButton type="button" size="s" appearance="flat-destructive" [disabled]="busy()" (click)="disconnectPressed.emit()">Disconnect</button>
       </div>
     }

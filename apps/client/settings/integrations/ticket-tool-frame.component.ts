@@ -1,6 +1,7 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TuiButton, TuiIcon } from '@taiga-ui/core';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
 import { JiraLogoComponent } from '../../shared/tracker-connection/jira-logo.component';
 import { SettingsShellComponent } from '../shell/settings-shell.component';
@@ -12,7 +13,7 @@ import { SettingsShellComponent } from '../shell/settings-shell.component';
  */
 @Component({
   selector: 'app-ticket-tool-frame',
-  imports: [RouterLink, TuiButton, TuiIcon, JiraLogoComponent, SettingsShellComponent, SettingsSkeletonComponent],
+  imports: [RouterLink, TuiButton, TuiIcon, FocusInPlaceDirective, JiraLogoComponent, SettingsShellComponent, SettingsSkeletonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-settings-shell [title]="tool()" [subtitle]="subtitle()" hasLead>
@@ -27,6 +28,8 @@ import { SettingsShellComponent } from '../shell/settings-shell.component';
       @if (!available()) {
         <p class="note">{{ tool() }} isn’t available for your organization yet.</p>
       } @else {
+        <!-- Retry takes its own line away as the load starts: the focus stays on the page. -->
+        <div appFocusInPlace>
         @if (loading() && !hasRecord()) {
           <app-settings-skeleton variant="flow" [count]="1" [label]="'Loading ' + tool()" />
         }
@@ -37,6 +40,7 @@ import { SettingsShellComponent } from '../shell/settings-shell.component';
           </div>
         }
         <ng-content />
+        </div>
       }
     </app-settings-shell>
   `,
