@@ -58,7 +58,12 @@ function isBranchPlan(value: unknown): value is BranchPlan {
     && (BRANCH_STATUSES as readonly unknown[]).includes(plan.status);
 }
 
-/** An element of the file as an entry, or null when it lacks a text path or its person and item. */
+/**
+ * An element of the file as an entry, or null when it lacks a text path or its person and item. A
+ * person or item id that is not a whole number above 0 counts as missing: its key would read like a
+ * number's (`3` and `"3"` make one key) while sign-out, which compares the numbers, would never remove
+ * it. A window id of that kind counts as none.
+ */
 function loadedEntry(value: unknown): ItemFolderEntry | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const element = value as Record<string, unknown>;
