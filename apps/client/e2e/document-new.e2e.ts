@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
+import { holdsFocus } from './keyboard-walk';
 import { signInToDemo } from './room-session';
 
 // Before the seed's newest moment, so the seed keeps its dates.
@@ -46,9 +47,11 @@ describe('starting a new document', () => {
 
       const title = form(tab).getByRole('textbox', { name: 'Document title' });
       await title.fill('Storage choice');
-      await form(tab).getByRole('button', { name: 'New document' }).click();
+      // pressed by key, the button gets the focus back once the request that disabled it ends
+      await form(tab).getByRole('button', { name: 'New document' }).press('Enter');
       await expect.poll(() => rowTitles(tab)).toContain('Storage choice');
       await expect.poll(() => title.inputValue()).toBe('');
+      await expect.poll(() => holdsFocus(form(tab).getByRole('button', { name: 'New document' }))).toBe(true);
 
       await form(tab).getByLabel('Document type').click();
       await expect.poll(() => tab.getByRole('option', { name: 'Release notes' }).isDisabled()).toBe(true);

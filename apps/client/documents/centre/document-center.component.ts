@@ -16,6 +16,7 @@ import {
   runWhenIdle,
 } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
 import { MoveBackConfirmService } from '../../room/conversation';
 import type { ArtifactDownloadsService } from '../artifact-downloads.service';
 import { ApproversLineComponent } from './approvers-line.component';
@@ -56,6 +57,7 @@ const WRITTEN_BY: readonly { readonly value: WrittenBy; readonly label: string }
     ApproversLineComponent,
     DocumentViewerComponent,
     FormsModule,
+    ReturnFocusWhenEnabledDirective,
     TuiButton,
     TuiButtonLoading,
     TuiCheckbox,
