@@ -21,16 +21,24 @@ describe('a project’s repositories in Demo Mode', () => {
     const panel = page.locator('app-project-repos');
     await panel.getByText('No repositories linked.').waitFor();
     expect(await panel.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
+    // by keyboard: the reload after a change gives the focus back to the control that had it, else to the panel
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'body' : document.activeElement?.getAttribute('aria-label')));
     await panel.getByRole('textbox', { name: 'Repository full name' }).fill('acme/storefront');
-    await panel.getByRole('button', { name: 'Link' }).click();
+    await page.keyboard.press('Enter');
     await poll(() => toasts(page)).toContain('Linked acme/storefront.');
+    await poll(focused).toBe('Repository full name');
     const row = panel.getByRole('list', { name: 'Linked repositories' }).getByRole('listitem').first();
     await poll(() => row.locator('.status').innerText()).toBe('Pending');
 
+    // the label menu by keyboard: its chosen entry takes the focus, the arrows move, and the choice hands it back to the button
     const usedFor = row.getByRole('button', { name: 'What acme/storefront is used for' });
-    await usedFor.click();
-    await row.getByRole('menuitemradio', { name: 'Backend' }).click();
+    await usedFor.press('Enter');
+    await poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Not set');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
     await poll(() => usedFor.innerText()).toBe('Backend');
+    await poll(focused).toBe('What acme/storefront is used for');
 
     const branches = row.getByRole('region', { name: 'Branches of acme/storefront' });
     await branches.getByText('Demo Mode route not implemented: GET /projects/1/repos/', { exact: false }).waitFor();
@@ -38,15 +46,38 @@ describe('a project’s repositories in Demo Mode', () => {
     await settled(page, 'app-project-repos');
     expect(await violations(page, 'app-project-repos')).toEqual([]);
 
-    await row.getByRole('button', { name: 'Unlink acme/storefront' }).click();
+    await row.getByRole('button', { name: 'Unlink acme/storefront' }).press('Enter');
     await poll(() => toasts(page)).toContain('Unlinked acme/storefront.');
     await panel.getByText('No repositories linked.').waitFor();
+    await poll(focused).toBe('Repository full name');
   });
 });
 
 describe('a project’s followed branches against the fake back end', () => {
   const shared = sharedBrowser();
   const link = { id: 11, repositoryId: 101, provider: 'github', repoFullName: 'acme/web', defaultBranch: 'main', cloneStatus: 'ready', lastFetchedAt: null, lastError: null, label: null, suggestedLabel: null, otherProjectCount: 0 };
+
+  it('keeps the focus on Sync now, held while the queued copy is pending', { timeout: 60_000 }, async () => {
+    const page = await shared.freshPage({
+      prepare: async (context) => {
+        await attachFakeBackend(context, {
+          ...signedInFixtures({ ...LIVE_PERSON, role: 'admin' }),
+          'GET /features': { body: { 'repos.followed_branches': true } },
+          'GET /projects/4/repos': { body: [link] },
+          'GET /customer/git-access': { body: {} },
+          'GET /projects/4/repos/11/followed-branches': { body: { branches: [{ name: 'main', linked: true }] } },
+          'POST /projects/4/repos/11/sync': { body: { ...link, cloneStatus: 'pending' } },
+        });
+      },
+    });
+    await signInLive(page);
+    await page.goto(new URL('/dev/projects/4/repos', baseUrl).toString());
+    const sync = page.getByRole('button', { name: 'Sync acme/web now' });
+    await sync.press('Enter');
+    await poll(() => toasts(page)).toContain('Sync queued for acme/web.');
+    await poll(() => sync.getAttribute('aria-disabled')).toBe('true');
+    expect(await sync.evaluate((button) => button === document.activeElement)).toBe(true);
+  });
 
   it('asks before removing a branch that open work items use, readably, and removes it on confirmation', { timeout: 60_000 }, async () => {
     let backend!: FakeBackend;
@@ -68,7 +99,16 @@ describe('a project’s followed branches against the fake back end', () => {
     await signInLive(page);
     await page.goto(new URL('/dev/projects/4/repos', baseUrl).toString());
     const branches = page.getByRole('region', { name: 'Branches of acme/web' });
-    await branches.getByRole('button', { name: 'Options for release' }).click();
+    // a chip's menu by keyboard: its first entry takes the focus, Escape closes it back onto its button
+    const options = branches.getByRole('button', { name: 'Options for release' });
+    await options.press('Enter');
+    await poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Make default');
+    await page.keyboard.press('ArrowDown');
+    await poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Remove');
+    await page.keyboard.press('Escape');
+    await poll(() => options.evaluate((button) => button === document.activeElement)).toBe(true);
+    await expect(branches.getByRole('menu').count()).resolves.toBe(0);
+    await options.click();
     await branches.getByRole('menuitem', { name: 'Remove' }).click();
     const question = branches.getByRole('alertdialog');
     await poll(() => question.getByRole('list', { name: 'Open work items on this branch' }).innerText()).toMatch(/^ACC-7 Sign-in page · Accounts\s+and 1 in projects you can’t see$/);

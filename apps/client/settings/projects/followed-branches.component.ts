@@ -3,6 +3,7 @@ import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { ApiClient, KorvaneApiError, type FollowedBranch, type ProjectRepository } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
+import { MenuKeysDirective } from '../../shared/menu-keys.directive';
 import { SkeletonBoneComponent } from '../../shared/skeletons/skeleton-bone.component';
 import { DEFAULT_FOLLOWED_BRANCH_LIMIT, FollowedBranchSyncService, parseFollowedBranchInUse, sortFollowedBranches, type FollowedBranchInUse } from '../../work-items';
 import { BRANCH_NAME_MAX, branchProblemText, inUseCountText, isMissingBranch, removedText, sharedNoteText } from './followed-branches-rules';
@@ -17,7 +18,7 @@ type Repo = Pick<ProjectRepository, 'id' | 'repositoryId' | 'provider' | 'repoFu
  */
 @Component({
   selector: 'app-followed-branches',
-  imports: [TuiButton, TuiInput, TuiTextfield, EnterSubmitDirective, SkeletonBoneComponent],
+  imports: [TuiButton, TuiInput, TuiTextfield, EnterSubmitDirective, MenuKeysDirective, SkeletonBoneComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="branches" [attr.aria-label]="'Branches of ' + repo().repoFullName">
@@ -49,12 +50,12 @@ type Repo = Pick<ProjectRepository, 'id' | 'repositoryId' | 'provider' | 'repoFu
                     <svg viewBox="0 0 24 24" width="12" height="12" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true"><path d="m6 9 6 6 6-6" /></svg>
                   </button>
                   @if (menuFor() === branch.name) {
-                    <span class="menu" role="menu">
+                    <span class="menu" role="menu" appMenuKeys>
                       @if (branch.linked) {
-                        <button type="button" role="menuitem" class="menu-item" (click)="menuFor.set(null); editDefault.emit()">Change default branch…</button>
+                        <button type="button" role="menuitem" class="menu-item" (keydown.escape)="closeMenuToButton($event, branch.name)" (click)="menuFor.set(null); editDefault.emit()">Change default branch…</button>
                       } @else {
-                        <button type="button" role="menuitem" class="menu-item" (click)="menuFor.set(null); makeDefault.emit(branch.name)">Make default</button>
-                        <button type="button" role="menuitem" class="menu-item" (click)="menuFor.set(null); unfollow(branch)">Remove</button>
+                        <button type="button" role="menuitem" class="menu-item" (keydown.escape)="closeMenuToButton($event, branch.name)" (click)="menuFor.set(null); makeDefault.emit(branch.name)">Make default</button>
+                        <button type="button" role="menuitem" class="menu-item" (keydown.escape)="closeMenuToButton($event, branch.name)" (click)="menuFor.set(null); unfollow(branch)">Remove</button>
                       }
                     </span>
                   }
@@ -153,6 +154,7 @@ export class FollowedBranchesComponent {
   private readonly toast = inject(ToastService);
   private readonly sync = inject(FollowedBranchSyncService);
   private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly projectId = input.required<number>();
   readonly repo = input.required<Repo>();
@@ -227,8 +229,19 @@ export class FollowedBranchesComponent {
     }
   }
 
+  /** Opening a chip's menu puts the focus on its first entry, where the arrow keys move on. */
   protected toggleMenu(name: string): void {
     this.menuFor.update((open) => (open === name ? null : name));
+    if (this.menuFor() !== name) return;
+    afterNextRender(() => this.host.querySelector<HTMLElement>('.menu [role="menuitem"]')?.focus(), { injector: this.injector });
+  }
+
+  /** Escape in a chip's menu closes only the menu (a dialog around the panel stays), back onto its button. */
+  protected closeMenuToButton(event: Event, name: string): void {
+    event.stopPropagation();
+    event.preventDefault();
+    this.menuFor.set(null);
+    this.host.querySelector<HTMLElement>(`[aria-label="Options for ${CSS.escape(name)}"]`)?.focus();
   }
 
   protected startAdd(): void {

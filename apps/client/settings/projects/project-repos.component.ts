@@ -1,9 +1,11 @@
-import { afterRenderEffect, booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
+import { afterNextRender, afterRenderEffect, booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, input, output, signal, untracked, viewChild } from '@angular/core';
 import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { AnalyticsEvent, ApiClient, FeatureFlag, FeatureFlagService, gitAccessFrom, isAdmin, KorvaneApiError, track, type GitAccess, type ProjectRepository, type Repository, type RepositoryProvider } from '../../core';
 import { httpsUrlOrNull } from '../../core/transport/https-url';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
+import { MenuKeysDirective } from '../../shared/menu-keys.directive';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { SkeletonBoneComponent } from '../../shared/skeletons/skeleton-bone.component';
 import { toSuggestions } from '../repositories/repository-rules';
@@ -44,7 +46,7 @@ interface EmptyHostNote {
  */
 @Component({
   selector: 'app-project-repos',
-  imports: [TuiButton, TuiInput, TuiTextfield, EnterSubmitDirective, FocusInPlaceDirective, FollowedBranchesComponent, SkeletonBoneComponent],
+  imports: [TuiButton, TuiInput, TuiTextfield, EnterSubmitDirective, FocusInPlaceDirective, FollowedBranchesComponent, MenuKeysDirective, ReturnFocusWhenEnabledDirective, SkeletonBoneComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(document:pointerdown)': 'pressedOutsideLabelMenu($event)', '(keydown.escape)': 'labelMenuEscape($event)' },
   template: `
@@ -77,7 +79,7 @@ interface EmptyHostNote {
                 <span class="status" [attr.data-tone]="tone(repo)"><span class="dot" aria-hidden="true"></span>{{ statusText(repo) }}</span>
                 @if (canManage()) {
                   <span class="row-actions">
-                    <button tuiButton type="button" size="xs" appearance="flat" [attr.aria-label]="'Sync ' + repo.repoFullName + ' now'" [disabled]="syncing(repo)" (click)="sync(repo)">Sync now</button>
+                    <button tuiButton type="button" size="xs" appearance="flat" [attr.aria-label]="'Sync ' + repo.repoFullName + ' now'" [attr.aria-disabled]="syncing(repo) || null" (click)="sync(repo)">Sync now</button>
                     <button tuiButton type="button" size="xs" appearance="flat" [attr.aria-label]="'Unlink ' + repo.repoFullName" [disabled]="busy()" (click)="unlink(repo)">Unlink</button>
                   </span>
                 }
@@ -144,13 +146,14 @@ interface EmptyHostNote {
                         [class.muted]="!repo.label"
                         [attr.aria-label]="'What ' + repo.repoFullName + ' is used for'"
                         [attr.aria-expanded]="labelMenuId() === repo.id"
+                        appReturnFocusWhenEnabled
                         [disabled]="savingLabelId() === repo.id"
                         (click)="toggleLabelMenu(repo.id)"
                       >
                         {{ repo.label || (repo.suggestedLabel ? repo.suggestedLabel + ' (suggested)' : 'Set what it’s for') }}
                       </button>
                       @if (labelMenuId() === repo.id) {
-                        <span class="label-menu" role="menu" [attr.aria-label]="'What ' + repo.repoFullName + ' is used for'">
+                        <span class="label-menu" role="menu" appMenuKeys [attr.aria-label]="'What ' + repo.repoFullName + ' is used for'">
                           @for (option of labelOptions; track option) {
                             <button type="button" role="menuitemradio" class="label-option" [attr.aria-checked]="option === (repo.label || null)" (click)="pickLabel(repo, option)">
                               {{ option ?? 'Not set' }}
@@ -276,6 +279,8 @@ interface EmptyHostNote {
     }
   `,
   styles: `
+    /* held while its repository syncs, yet focusable, so the keyboard stays on it */
+    [aria-disabled='true'] { opacity: 0.56; cursor: default; }
     :host { display: flex; flex-direction: column; gap: 10px; }
     .heading { margin: 0; font: var(--tui-typography-heading-h6); }
     .intro, .none { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
@@ -334,6 +339,7 @@ interface EmptyHostNote {
 export class ProjectReposComponent {
   private readonly api = inject(ApiClient);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly toast = inject(ToastService);
   private readonly flags = inject(FeatureFlagService);
 
@@ -393,7 +399,24 @@ export class ProjectReposComponent {
   private pollTimer: ReturnType<typeof setTimeout> | null = null;
   private alive = true;
 
+  /** The name of the control of this panel that last had the focus, while nothing outside took it since. */
+  private lastFocus: string | null = null;
+
   constructor() {
+    // A reload shows placeholders in place of the list and the form, and an unlinked row goes for good:
+    // the focus they held, fallen to the page's body, comes back to the same control, else the panel's first.
+    const doc = this.host.nativeElement.ownerDocument;
+    const moved = (event: Event) => {
+      const target = event.target;
+      const inside = target instanceof HTMLElement && this.host.nativeElement.contains(target);
+      this.lastFocus = inside ? (target.getAttribute('aria-label') ?? target.textContent?.trim() ?? '') : null;
+    };
+    doc.addEventListener('focusin', moved, true);
+    doc.addEventListener('pointerdown', moved, true);
+    inject(DestroyRef).onDestroy(() => {
+      doc.removeEventListener('focusin', moved, true);
+      doc.removeEventListener('pointerdown', moved, true);
+    });
     effect(() => {
       const id = this.projectId();
       if (id !== null) untracked(() => void this.reload());
@@ -417,6 +440,7 @@ export class ProjectReposComponent {
     const key = String(projectId);
     this.loadKey = key;
     if (!quiet) this.loading.set(true);
+    const focusTo = quiet ? null : this.lastFocus;
     try {
       const links = (await this.api.listRepos(projectId)) ?? [];
       if (this.loadKey !== key) return;
@@ -437,8 +461,23 @@ export class ProjectReposComponent {
       if (this.loadKey === key) {
         this.loading.set(false);
         this.planPoll();
+        if (focusTo !== null) this.returnFocus(focusTo);
       }
     }
+  }
+
+  private returnFocus(name: string): void {
+    afterNextRender(
+      () => {
+        const host = this.host.nativeElement;
+        const active = host.ownerDocument.activeElement;
+        if (active && active !== host.ownerDocument.body) return;
+        const controls = [...host.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled]), select:not([disabled]), a[href]')];
+        const same = controls.find((control) => (control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '') === name);
+        (same ?? controls[0])?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   protected tone(repo: ProjectRepository): string {
@@ -603,8 +642,17 @@ export class ProjectReposComponent {
     }
   }
 
+  /** Opening a label menu puts the focus on its chosen entry (else the first), where the arrow keys move on. */
   protected toggleLabelMenu(id: number): void {
     this.labelMenuId.update((open) => (open === id ? null : id));
+    if (this.labelMenuId() !== id) return;
+    afterNextRender(
+      () => {
+        const menu = this.host.nativeElement.querySelector(`[data-label-menu="${id}"] [role="menu"]`);
+        (menu?.querySelector<HTMLElement>('[aria-checked="true"]') ?? menu?.querySelector<HTMLElement>('[role="menuitemradio"]'))?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Escape with a label menu open closes only the menu (a dialog around the panel stays), the focus back on its button. */
