@@ -76,6 +76,9 @@ describe('a project’s settings in Demo Mode', () => {
     await poll(() => general.locator('.facts').innerText()).toContain('Accounts platform');
     await poll(focused).toBe('Edit');
     await expect(general.locator('.facts').innerText()).resolves.toContain('Private');
+    // the reminders turn editable in place: their Edit goes, and the section's heading takes the focus
+    await page.locator('#ps-reminders').getByRole('button', { name: 'Edit' }).press('Enter');
+    await poll(focused).toBe('Reminders');
     await poll(() => page.locator('.crumb-name').innerText()).toBe('Accounts platform');
   });
 

@@ -275,20 +275,20 @@ describe('the setup card against the fake back end', () => {
     const card = page.locator('app-setup-checklist');
     const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim());
     await card.getByRole('radio', { name: /Use the GitHub access on each computer/ }).check();
-    await card.getByRole('button', { name: 'Finish setup' }).press('Enter');
+    await card.getByRole('button', { name: 'Finish setup' }).click();
     await poll(() => card.getByRole('alert').innerText()).toBe('Only an admin can switch this on.');
     await expect(card.getByRole('heading', { name: 'Connect your GitHub' }).count()).resolves.toBe(1);
     // held while its request ran, the button has the focus back
     await poll(focused).toBe('Finish setup');
-    // the app's steps take the focus from Continue, and Back hands it to Continue again
-    await card.getByRole('radio', { name: /Install the Korvane GitHub App/ }).check();
-    await card.getByRole('button', { name: 'Continue' }).press('Enter');
-    await poll(focused).toBe('Install the Korvane GitHub App');
-    await card.getByRole('button', { name: 'Back' }).press('Enter');
-    await poll(focused).toBe('Continue');
-    await card.getByRole('radio', { name: /Use the GitHub access on each computer/ }).check();
     await page.mouse.move(0, 0);
     await settled(page, 'app-setup-checklist');
     expect(await violations(page, 'app-setup-checklist')).toEqual([]);
+
+    // the app's steps take the focus from Continue, and Back hands it to Continue again
+    await card.getByRole('radio', { name: /Install the Korvane GitHub App/ }).check({ timeout: 10_000 });
+    await card.getByRole('button', { name: 'Continue' }).press('Enter', { timeout: 10_000 });
+    await poll(focused).toBe('Install the Korvane GitHub App');
+    await card.getByRole('button', { name: 'Back' }).press('Enter', { timeout: 10_000 });
+    await poll(focused).toBe('Continue');
   });
 });

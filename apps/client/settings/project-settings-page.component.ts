@@ -168,12 +168,12 @@ import { VoZuzEditorComponent } from './workflow/editor';
                       }
                       @case ('reminders') {
                         @if (!remindersEditing()) {
-                          <button tuiButton type="button" size="s" appearance="outline" (click)="remindersEditing.set(true)">Edit</button>
+                          <button tuiButton type="button" size="s" appearance="outline" data-reminders-edit (click)="startEditReminders()">Edit</button>
                         }
                       }
                       @case ('jira') {
                         @if (isOpen('jira') && jiraEditable()) {
-                          <button tuiButton type="button" size="s" appearance="outline" (click)="jiraPanel()?.edit()">Edit</button>
+                          <button tuiButton type="button" size="s" appearance="outline" (click)="startEditJira()">Edit</button>
                         }
                       }
                       @case ('jenkins') {
@@ -306,7 +306,7 @@ import { VoZuzEditorComponent } from './workflow/editor';
                     }
                   }
                   @case ('reminders') {
-                    <app-nudge-settings [target]="{ scope: 'PROJECT', projectId: loaded.id }" [viewOnly]="!remindersEditing()" [manualSave]="true" (closed)="remindersEditing.set(false)" />
+                    <app-nudge-settings [target]="{ scope: 'PROJECT', projectId: loaded.id }" [viewOnly]="!remindersEditing()" [manualSave]="true" (closed)="endEditReminders()" />
                   }
                   @case ('jira') {
                     @if (isOpen('jira')) {
@@ -667,6 +667,28 @@ export class ProjectSettingsPageComponent {
     this.resetGeneral();
     this.editingGeneral.set(true);
     this.focusLater('[data-general-name]');
+  }
+
+  /**
+   * Reminders and the ticket tool turn editable in place and their Edit goes: the focus moves to the
+   * section's heading, the start of what is now editable; when the reminders close it returns to Edit.
+   */
+  protected startEditReminders(): void {
+    this.remindersEditing.set(true);
+    this.focusLater('#ps-reminders-title');
+  }
+
+  protected endEditReminders(): void {
+    const area = this.scrollArea()?.nativeElement;
+    const doc = area?.ownerDocument;
+    const inside = !!doc && (!!area?.querySelector('#ps-reminders')?.contains(doc.activeElement) || doc.activeElement === doc.body);
+    this.remindersEditing.set(false);
+    if (inside) this.focusLater('[data-reminders-edit]');
+  }
+
+  protected startEditJira(): void {
+    this.jiraPanel()?.edit();
+    this.focusLater('#ps-jira-title');
   }
 
   cancelEditGeneral(): void {
