@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
+import { holdsFocus } from './keyboard-walk';
 import { openDemoRoom, signInToDemo } from './room-session';
 import type { DemoState } from '../demo/demo-state';
 
@@ -120,10 +121,17 @@ describe('the document viewer’s actions', () => {
     await tab.keyboard.press('ArrowRight');
     await expect.poll(() => position.innerText()).toBe('2 of 3 · 2 approved');
     await expect.poll(() => bar.locator('[aria-current="step"]').count()).toBe(1);
-    await bar.locator('.doc-queue-chip').nth(2).click();
+    // by key: the pressed chip or button keeps the focus through the move (the chip once it is current)
+    await bar.locator('.doc-queue-chip').nth(2).press('Enter');
     await expect.poll(() => position.innerText()).toBe('3 of 3 · 2 approved');
-    await bar.getByRole('button', { name: 'Previous document' }).click();
+    await expect.poll(() => holdsFocus(bar.locator('.doc-queue-chip').nth(2))).toBe(true);
+    await bar.getByRole('button', { name: 'Previous document' }).press('Enter');
     await expect.poll(() => position.innerText()).toBe('2 of 3 · 2 approved');
+    await expect.poll(() => holdsFocus(bar.getByRole('button', { name: 'Previous document' }))).toBe(true);
+    // at the first document Previous is disabled: the current chip takes the focus
+    await bar.getByRole('button', { name: 'Previous document' }).press('Enter');
+    await expect.poll(() => position.innerText()).toBe('1 of 3 · 2 approved');
+    await expect.poll(() => holdsFocus(bar.locator('[aria-current="step"]'))).toBe(true);
   });
 
   // The footer's forms stand in place of its buttons: closing one gives the focus to the buttons that come back, in the viewer.

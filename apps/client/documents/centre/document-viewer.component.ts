@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, effect, inject, Injector, input, output, untracked, viewChild, type ElementRef } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, effect, inject, Injector, input, output, untracked, viewChild, type ElementRef } from '@angular/core';
 import { TuiButton, TuiDialog, TuiHint, TuiIcon } from '@taiga-ui/core';
 import { TuiChip } from '@taiga-ui/kit';
 import { formatAgo, type DocumentVersion, formatExactTime, formatRelativeTime } from '../../core';
@@ -103,6 +103,32 @@ export class DocumentViewerComponent {
   private readonly article = viewChild<ElementRef<HTMLElement>>('article');
   private readonly copyField = viewChild<ElementRef<HTMLTextAreaElement>>('copyField');
   private readonly injector = inject(Injector);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  /**
+   * The queue's buttons are disabled while a move runs, and Previous or Next stays so at either end:
+   * once the next document shows, a focus that fell to the page goes back to the pressed button, or to
+   * the current document's chip when that button is still disabled.
+   */
+  protected async moveInQueue(event: Event, move: Promise<void>): Promise<void> {
+    // The pressed control is looked up again, by its name, once the move is drawn.
+    const label = (event.currentTarget as HTMLElement).getAttribute('aria-label') ?? '';
+    const chip = (event.currentTarget as HTMLElement).classList.contains('doc-queue-chip');
+    await move;
+    afterNextRender(
+      () => {
+        // A control disabled while it has the focus still holds it until the browser's next frame.
+        const active = document.activeElement;
+        if (active && active !== document.body && !active.matches(':disabled')) return;
+        const bar = document.querySelector('.doc-queue');
+        const pressed = chip ? null : bar?.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
+        (pressed && !pressed.disabled ? pressed : bar?.querySelector<HTMLElement>('.doc-queue-chip-current'))?.focus();
+      },
+      { injector: this.injector },
+    );
+    // The move may have drawn everything already: ask for one more pass, so that the check above runs.
+    this.changes.markForCheck();
+  }
 
   constructor() {
     // Another document starts at its top.
