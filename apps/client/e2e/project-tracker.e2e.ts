@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, signedInFixtures, type FakeBackend, type FakeRequest } from './fake-backend';
+import { attachFakeBackend, errorReply, signedInFixtures, type FakeBackend, type FakeRequest } from './fake-backend';
 import { signInLive, signInToDemo } from './room-session';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
@@ -85,9 +85,19 @@ describe('a project’s tracker setup against the fake back end', () => {
     await expect(setup.getByText('The issue types Korvane uses when it creates issues in Operations (OPS), the default Jira project.').count()).resolves.toBe(1);
     expect(await violations(page, 'section[aria-labelledby="gallery-tracker"]')).toEqual([]);
 
-    await setup.getByRole('button', { name: 'Save' }).click();
+    // a refused save keeps every edit, and the keyboard on Save, which was disabled while it ran
+    const putFixture = (request: FakeRequest) => ({ body: { ...SETUP, ...(request.body as object) } });
+    backend.on('PUT /projects/1/jira', errorReply(400, 'VALIDATION', ''));
+    await setup.getByRole('button', { name: 'Save' }).focus();
+    await page.keyboard.press('Enter');
+    await setup.getByText('Couldn’t save the Jira setup.').waitFor();
+    await poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Save');
+    backend.on('PUT /projects/1/jira', putFixture);
+
+    await page.keyboard.press('Enter');
     await poll(() => toasts(page)).toContain('Jira setup saved');
-    expect(backend.requests.find((request) => request.method === 'PUT')?.body).toEqual({
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-focus-target'))).toBe('edit');
+    const sentBody = {
       jiraProjects: ['OPS', 'ACC'],
       defaultProject: 'OPS',
       issueType: 'story',
@@ -95,7 +105,9 @@ describe('a project’s tracker setup against the fake back end', () => {
       stageStatus: { BUILD: 'In Progress', REVIEW: 'In Review', DONE: 'Closed' },
       syncUpdates: true,
       postStageQa: true,
-    });
+    };
+    // the refused save and the one after it sent the same edits
+    expect(backend.requests.filter((request) => request.method === 'PUT').map((request) => request.body)).toEqual([sentBody, sentBody]);
     await poll(() => setup.locator('.facts').innerText()).toMatch(/Operations \(OPS\)\s*Default\s*·\s*Accounts \(ACC\)/);
 
     await setup.getByRole('button', { name: 'Edit Jira setup' }).click();
@@ -132,8 +144,11 @@ describe('a project’s tracker setup in Demo Mode', () => {
     const section = page.locator('#ps-jira');
     await section.getByText('Demo Mode route not implemented: GET /projects/2/jira').waitFor();
     await expect(section.locator('.explain').innerText()).resolves.toBe('The Jira projects issues and bugs go to, and how stages map to Jira statuses.');
-    await section.getByRole('button', { name: 'Retry' }).click();
+    // Retry takes its own line away while it loads again: the keyboard stays in the panel
+    await section.getByRole('button', { name: 'Retry' }).focus();
+    await page.keyboard.press('Enter');
     await section.getByText('Demo Mode route not implemented: GET /projects/2/jira').waitFor();
+    await poll(() => section.locator('app-project-jira').evaluate((panel) => panel.contains(document.activeElement))).toBe(true);
 
     await page.goto(new URL('/settings/projects/2/jira', baseUrl).toString());
     await page.waitForURL((url) => url.pathname === '/settings/integrations/jira/projects/2');

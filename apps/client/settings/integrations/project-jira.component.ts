@@ -20,6 +20,8 @@ import { TuiButton, TuiCheckbox, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
 import { ApiClient } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
 import { TrackerConnectionStore } from '../../shared/tracker-connection/tracker-connection.store';
 import {
@@ -64,10 +66,11 @@ const EMPTY_COPY: JiraWorkingCopy = {
  */
 @Component({
   selector: 'app-project-jira',
-  imports: [FormsModule, RouterLink, TuiButton, TuiCheckbox, TuiInput, TuiSwitch, TuiTextfield, SettingsSkeletonComponent],
+  imports: [FormsModule, RouterLink, TuiButton, TuiCheckbox, TuiInput, TuiSwitch, TuiTextfield, FocusInPlaceDirective, ReturnFocusWhenEnabledDirective, SettingsSkeletonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="panel" role="region" [attr.aria-label]="words().tool" [attr.aria-busy]="loading()">
+    <!-- Retry, Edit and Save take their own controls away: the focus stays in the panel. -->
+    <div class="panel" role="region" appFocusInPlace [attr.aria-label]="words().tool" [attr.aria-busy]="loading()">
       @if (loading() && !setup()) {
         <app-settings-skeleton [count]="4" [label]="'Loading ' + words().tool + ' setup'" />
       }
@@ -288,7 +291,7 @@ const EMPTY_COPY: JiraWorkingCopy = {
                 <div class="actions">
                   <span class="muted small">Saves the sync switch, projects, issue types and status mapping.</span>
                   <button tuiButton type="button" size="s" appearance="outline" data-focus-target="cancel" [disabled]="saving()" (click)="cancel()">Cancel</button>
-                  <button tuiButton type="submit" size="s" [disabled]="saving()">Save</button>
+                  <button tuiButton type="submit" size="s" appReturnFocusWhenEnabled [disabled]="saving()">Save</button>
                 </div>
               }
             </form>
