@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { ApiClient, gitAccessFrom, OnboardingTourService } from '../../core';
+import { ApiClient, AuthSessionService, gitAccessFrom, OnboardingTourService } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { LocalAgentService } from '../../private-windows';
 import { PUBLIC_GITLAB_ORIGIN } from '../code/code-host';
@@ -54,6 +54,8 @@ describe('SetupChecklistComponent', () => {
       providers: [
         provideRouter([]),
         { provide: ApiClient, useValue: api },
+        // the team agents' switch saves the organisation through the session
+        { provide: AuthSessionService, useValue: { setMe: () => undefined } },
         { provide: ToastService, useValue: toasts },
         { provide: OnboardingTourService, useValue: tour },
         { provide: LocalAgentService, useValue: { status: signal(null) } },
