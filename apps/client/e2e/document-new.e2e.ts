@@ -47,10 +47,14 @@ describe('starting a new document', () => {
 
       const title = form(tab).getByRole('textbox', { name: 'Document title' });
       await title.fill('Storage choice');
-      // pressed by key, the button gets the focus back once the request that disabled it ends
-      await form(tab).getByRole('button', { name: 'New document' }).press('Enter');
+      await form(tab).getByRole('button', { name: 'New document' }).click();
       await expect.poll(() => rowTitles(tab)).toContain('Storage choice');
       await expect.poll(() => title.inputValue()).toBe('');
+      // A second one of a type the item holds only one of is the back end's to refuse; pressed by key,
+      // the button gets the focus back once the request that disabled it ends.
+      await title.fill('Second choice');
+      await form(tab).getByRole('button', { name: 'New document' }).press('Enter');
+      await centre(tab).getByRole('alert').waitFor();
       await expect.poll(() => holdsFocus(form(tab).getByRole('button', { name: 'New document' }))).toBe(true);
 
       await form(tab).getByLabel('Document type').click();
