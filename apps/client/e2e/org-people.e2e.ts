@@ -217,7 +217,7 @@ describe('the organisation’s people for a member, live', () => {
     await poll(() => rows.count()).toBe(2);
     await expect(page.locator('app-users-settings').getByRole('button', { name: /^Edit / }).count()).resolves.toBe(0);
     await expect(page.locator('app-customer-domains').count()).resolves.toBe(0);
-    expect(backend.requests.filter((request) => request.path.startsWith('/customer/domains'))).toEqual([]);
+    expect(backend.requests.filter((request) => request.path.startsWith('/customers/domains'))).toEqual([]);
 
     const before = backend.requests.length;
     await page.goto(new URL('/settings/spaces', baseUrl).toString());

@@ -3,6 +3,8 @@ import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
 import { ApiClient, errorMessage, isAdmin, KorvaneApiError } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { SkeletonBoneComponent } from '../../shared/skeletons/skeleton-bone.component';
 import { DomainRemoveDialogComponent } from './domain-remove-dialog.component';
 import { addDomainError, domainBadge, EXAMPLE_DOMAIN, linkExpired, removeBlockedReason, withDomain, type CustomerDomain } from './domain-rules';
@@ -10,7 +12,9 @@ import { addDomainError, domainBadge, EXAMPLE_DOMAIN, linkExpired, removeBlocked
 /** The organisation's e-mail domains: their state, adding one with the address that confirms it, the link again, removal. */
 @Component({
   selector: 'app-customer-domains',
-  imports: [TuiBadge, TuiButton, TuiInput, TuiTextfield, SkeletonBoneComponent, DomainRemoveDialogComponent],
+  imports: [TuiBadge, TuiButton, TuiInput, TuiTextfield, ReturnFocusWhenEnabledDirective, SkeletonBoneComponent, DomainRemoveDialogComponent],
+  // a row that leaves on a reload (a resend of a domain that has gone, a removal) hands the focus to the row beside
+  hostDirectives: [FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (admin) {
@@ -72,7 +76,7 @@ import { addDomainError, domainBadge, EXAMPLE_DOMAIN, linkExpired, removeBlocked
                   }
                 </div>
                 @if (entry.status === 'PENDING') {
-                  <button tuiButton type="button" size="xs" appearance="secondary" [attr.aria-label]="'Resend the link for ' + entry.domain" [disabled]="resendingId() !== null" (click)="resend(entry)">
+                  <button tuiButton appReturnFocusWhenEnabled type="button" size="xs" appearance="secondary" [attr.aria-label]="'Resend the link for ' + entry.domain" [disabled]="resendingId() !== null" (click)="resend(entry)">
                     {{ resendingId() === entry.id ? 'Sending…' : 'Resend' }}
                   </button>
                 } @else if (entry.status === 'ACTIVE') {
@@ -141,7 +145,7 @@ import { addDomainError, domainBadge, EXAMPLE_DOMAIN, linkExpired, removeBlocked
     .list { list-style: none; margin: 0; padding: 0; }
     .list.dimmed { opacity: 0.6; }
     .row { display: flex; align-items: center; justify-content: space-between; gap: 12px; padding: 10px 0; border-block-end: 1px solid var(--tui-border-normal); flex-wrap: wrap; }
-    .row.removed { opacity: 0.6; }
+    .row.removed .name { color: var(--tui-text-secondary); font-weight: 400; }
     .row-text { display: flex; flex-direction: column; gap: 2px; min-inline-size: 0; }
     .name { display: flex; align-items: center; gap: 6px; font-weight: 600; overflow-wrap: anywhere; flex-wrap: wrap; }
     .add { display: flex; flex-direction: column; gap: 8px; }

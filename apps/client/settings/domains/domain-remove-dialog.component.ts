@@ -1,7 +1,8 @@
 import { A11yModule } from '@angular/cdk/a11y';
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, Injector, input, output, signal, untracked, viewChild } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { errorMessage, ApiClient, KorvaneApiError } from '../../core';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
 import { ShortcutRegistry } from '../../frame/shortcuts/shortcut-registry';
 import { SkeletonBoneComponent } from '../../shared/skeletons/skeleton-bone.component';
 import { impactLine, type CustomerDomain } from './domain-rules';
@@ -9,7 +10,7 @@ import { impactLine, type CustomerDomain } from './domain-rules';
 /** Asks the back end who would lose access before a domain is removed, then removes it. */
 @Component({
   selector: 'app-domain-remove-dialog',
-  imports: [A11yModule, TuiButton, SkeletonBoneComponent],
+  imports: [A11yModule, TuiButton, ReturnFocusWhenEnabledDirective, SkeletonBoneComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (domain(); as shown) {
@@ -38,8 +39,8 @@ import { impactLine, type CustomerDomain } from './domain-rules';
             @if (impact() === null && !loading() && !gone() && !removing()) {
               <button tuiButton type="button" size="m" appearance="flat" (click)="retryImpact()">Check again</button>
             }
-            <button tuiButton type="button" size="m" appearance="secondary" cdkFocusInitial [disabled]="removing()" (click)="cancel()">Cancel</button>
-            <button tuiButton type="button" size="m" appearance="primary-destructive" [disabled]="impact() === null || loading() || removing() || gone()" (click)="confirm()">Remove</button>
+            <button #cancelButton tuiButton type="button" size="m" appearance="secondary" cdkFocusInitial [disabled]="removing()" (click)="cancel()">Cancel</button>
+            <button tuiButton appReturnFocusWhenEnabled type="button" size="m" appearance="primary-destructive" [disabled]="impact() === null || loading() || removing() || gone()" (click)="confirm()">Remove</button>
           </div>
         </section>
       </div>
@@ -64,6 +65,8 @@ import { impactLine, type CustomerDomain } from './domain-rules';
 })
 export class DomainRemoveDialogComponent {
   private readonly api = inject(ApiClient);
+  private readonly injector = inject(Injector);
+  private readonly cancelButton = viewChild<ElementRef<HTMLButtonElement>>('cancelButton');
 
   readonly domain = input<CustomerDomain | null>(null);
   /** True when the domain was removed. */
@@ -126,12 +129,20 @@ export class DomainRemoveDialogComponent {
     } catch (error) {
       this.removing.set(false);
       this.error.set(this.message(error, 'The domain could not be removed.'));
+      // "Remove" stays disabled for a domain that has gone, so the focus it lost goes to "Cancel"
+      if (this.gone()) afterNextRender(() => this.focusCancelIfDropped(), { injector: this.injector });
     }
   }
 
   cancel(): void {
     if (this.removing() || this.heldId === null) return;
     this.finish(false);
+  }
+
+  private focusCancelIfDropped(): void {
+    const cancel = this.cancelButton()?.nativeElement;
+    const active = cancel?.ownerDocument.activeElement;
+    if (cancel && (!active || active === cancel.ownerDocument.body)) cancel.focus();
   }
 
   private finish(removed: boolean): void {

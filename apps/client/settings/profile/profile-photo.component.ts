@@ -6,6 +6,7 @@ import { TUI_FORMAT_ERROR, TUI_SIZE_ERROR, TuiFiles } from '@taiga-ui/kit';
 import { errorMessage, ApiClient, AuthSessionService, track, type Person } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import {
   AVATAR_ACCEPT,
   AVATAR_MAX_PICK_BYTES,
@@ -66,6 +67,8 @@ const PAGE_URLS: ObjectUrls = { create: (file) => URL.createObjectURL(file), rev
 @Component({
   selector: 'app-profile-photo',
   imports: [ReactiveFormsModule, TuiButton, TuiFiles, TuiSlider, AvatarComponent],
+  // the crop view and the editor take each other's place, and "Remove photo" leaves once it is done: the focus stays in the row
+  hostDirectives: [FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './profile-rows.css',
   template: `
