@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
 import { ApiClient } from '../../core';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { jiraError } from '../integrations/ticket-tool-connection-base';
 import { TicketConfirmComponent } from '../integrations/ticket-confirm.component';
 
@@ -41,6 +42,8 @@ export function figmaDetailLine(connection: FigmaConnection, timeZone?: string):
 @Component({
   selector: 'app-figma-connection',
   imports: [TuiBadge, TuiButton, TuiInput, TuiTextfield, TicketConfirmComponent],
+  // the connected row and the connect form take each other's place: the focus goes to what came
+  hostDirectives: [FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="section" aria-labelledby="figma-heading">

@@ -5,6 +5,8 @@ import { AnalyticsEvent, ApiClient, errorMessage, isAdmin, track, type Repositor
 import { ToastService } from '../../frame/app-state/toast.service';
 import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { ShortDateTimePipe } from '../../shared/date-pipes/date-pipes';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
 import { humanizeStatus, statusAppearance } from '../../shared/status-badges';
@@ -28,7 +30,7 @@ export const REPOSITORY_SEARCH_DELAY_MS = 250;
 /** The organisation's repositories: register them, follow their clone state, sync them and change the branch they follow. */
 @Component({
   selector: 'app-repositories-settings',
-  imports: [TuiBadge, TuiButton, TuiDialog, TuiInput, TuiTextfield, SettingsShellComponent, SettingsSkeletonComponent, ShortDateTimePipe, ShowAfterDirective, UloSceneComponent],
+  imports: [TuiBadge, TuiButton, TuiDialog, TuiInput, TuiTextfield, FocusInPlaceDirective, ReturnFocusWhenEnabledDirective, SettingsShellComponent, SettingsSkeletonComponent, ShortDateTimePipe, ShowAfterDirective, UloSceneComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-settings-shell title="Repositories">
@@ -38,12 +40,13 @@ export const REPOSITORY_SEARCH_DELAY_MS = 250;
           <p role="status">Only organization admins can manage repositories.</p>
         </div>
       } @else {
-        <div class="page">
+        <!-- the selection bar and the toolbar take each other's place: the focus goes to what came -->
+        <div class="page" appFocusInPlace>
           @if (selectedCount() > 0) {
             <div class="toolbar selection" role="region" aria-label="Selected repositories">
               <span class="count">{{ selectedCount() }} selected</span>
               <span class="grow"></span>
-              <button tuiButton type="button" size="s" [disabled]="syncingSelected()" (click)="syncSelected()">Sync</button>
+              <button tuiButton appReturnFocusWhenEnabled type="button" size="s" [disabled]="syncingSelected()" (click)="syncSelected()">Sync</button>
               <button tuiButton type="button" size="s" appearance="flat" (click)="clearSelection()">Clear</button>
             </div>
           } @else {
@@ -118,7 +121,7 @@ export const REPOSITORY_SEARCH_DELAY_MS = 250;
                     }
                     <span class="actions">
                       <button tuiButton type="button" size="xs" appearance="flat" [attr.aria-label]="'Change branch of ' + repo.fullName" (click)="openBranch(repo)">Change branch</button>
-                      <button tuiButton type="button" size="xs" appearance="flat" [disabled]="syncingIds().has(repo.id)" (click)="sync(repo)">Sync now</button>
+                      <button tuiButton appReturnFocusWhenEnabled type="button" size="xs" appearance="flat" [disabled]="syncingIds().has(repo.id)" (click)="sync(repo)">Sync now</button>
                     </span>
                   </div>
                   @if (rowError(repo); as message) {
