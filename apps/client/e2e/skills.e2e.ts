@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
-import { signInToDemo } from './room-session';
+import { attachFakeBackend, errorReply, LIVE_PERSON, signedInFixtures } from './fake-backend';
+import { signInLive, signInToDemo } from './room-session';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
 const heading = (page: Page) => page.locator('app-page-header h1');
@@ -110,5 +111,45 @@ describe('the team’s skills and rules in Demo Mode', () => {
     const icons = await gallery.locator('section[aria-labelledby="gallery-icons"] app-agent-icon').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-icon')));
     expect(icons).toEqual(['product', 'architect', 'design', 'developer', 'quality', 'orchestrator', 'deployment', 'korvane']);
     await expect(gallery.locator('app-agent-icon[data-icon="korvane"] app-ai-thinking-loader').count()).resolves.toBe(1);
+  });
+});
+
+describe('the team’s skills and rules against the back end', () => {
+  const shared = sharedBrowser();
+  const record = (id: number, name: string) => ({ id, kind: 'rule', name, description: '', body: 'Be kind.', agents: [], stages: ['DEPLOY'], enabled: true, version: 1, updatedAt: '2026-03-05T10:00:00Z', updatedBy: 'Ada', source: 'organization' });
+  const holdsFocus = (page: Page, selector: string) => page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector);
+
+  it('keeps the keyboard in the list on Retry and on a switch while its change saves and fails, on the stages once a switched-off one is let go, and on a delete that fails', async () => {
+    const page = await shared.freshPage();
+    let answer: (reply: ReturnType<typeof errorReply>) => void = () => undefined;
+    let lists = 0;
+    await attachFakeBackend(page.context(), {
+      ...signedInFixtures({ ...LIVE_PERSON, role: 'admin' }),
+      'GET /customer/skills': () => (++lists === 1 ? errorReply(503, 'UNAVAILABLE', 'Skills are resting.') : { body: [record(1, 'Our cloud')] }),
+      'PATCH /customer/skills/1': () => new Promise((resolve) => (answer = resolve)),
+      'DELETE /customer/skills/1': errorReply(403, 'FORBIDDEN', 'Only the owner deletes this rule.'),
+    });
+    await signInLive(page);
+    await open(page, '/settings/skills');
+    await page.getByText('Skills are resting.').waitFor();
+    await page.getByRole('button', { name: 'Retry' }).press('Enter');
+    const toggle = page.getByRole('switch', { name: 'Our cloud is on' });
+    await toggle.waitFor();
+    // Retry went as the list loaded again: the focus stayed in the list
+    await poll(() => holdsFocus(page, 'app-custom-skills-settings, app-custom-skills-settings *')).toBe(true);
+    await toggle.press('Space');
+    await poll(() => toggle.isDisabled()).toBe(true);
+    answer(errorReply(409, 'CONFLICT', 'Someone changed it meanwhile.'));
+    await poll(() => toasts(page)).toContain('Someone changed it meanwhile.');
+    await poll(() => holdsFocus(page, 'input[aria-label="Our cloud is on"]:not([disabled])')).toBe(true);
+
+    await page.getByRole('link', { name: 'Our cloud' }).click();
+    await page.getByRole('button', { name: 'use it in every stage' }).press('Enter');
+    await page.getByText('None picked means every stage.').waitFor();
+    await poll(() => holdsFocus(page, 'app-custom-skill-editor app-chip-picker[label="Stages"] input')).toBe(true);
+    await page.getByRole('button', { name: 'Delete rule' }).press('Enter');
+    await page.getByRole('button', { name: 'Delete', exact: true }).press('Enter');
+    await page.getByText('Only the owner deletes this rule.').waitFor();
+    await poll(() => holdsFocus(page, 'app-inline-confirm button:not([disabled])')).toBe(true);
   });
 });

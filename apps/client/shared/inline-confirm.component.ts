@@ -1,18 +1,22 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
+import { ReturnFocusWhenEnabledDirective } from './disabled-focus-return';
 
-/** A strip that asks for a confirmation in place, with "Cancel" and a destructive action. */
+/**
+ * A strip that asks for a confirmation in place, with "Cancel" and a destructive action; a button
+ * held while the action runs takes the focus back when the action fails and the strip stays.
+ */
 @Component({
   selector: 'app-inline-confirm',
-  imports: [TuiButton],
+  imports: [TuiButton, ReturnFocusWhenEnabledDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'inline-confirm', '(keydown.escape)': 'onEscape($event)' },
   template: `
     <span class="inline-confirm__message" role="alert">{{ message() }}</span>
-    <button #cancelButton tuiButton type="button" size="xs" appearance="secondary" [disabled]="busy()" (click)="cancel()">
+    <button #cancelButton tuiButton type="button" size="xs" appearance="secondary" appReturnFocusWhenEnabled [disabled]="busy()" (click)="cancel()">
       Cancel
     </button>
-    <button tuiButton type="button" size="xs" appearance="primary-destructive" [disabled]="busy()" (click)="confirmed.emit()">
+    <button tuiButton type="button" size="xs" appearance="primary-destructive" appReturnFocusWhenEnabled [disabled]="busy()" (click)="confirmed.emit()">
       {{ confirmLabel() }}
     </button>
   `,

@@ -8,6 +8,7 @@ import { AnalyticsEvent, ApiClient, errorMessage, track, BUILT_IN_AGENT_NAMES } 
 import { ToastService } from '../../frame/app-state/toast.service';
 import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { ChipPickerComponent, type ChipOption } from '../../shared/chip-picker/chip-picker.component';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { kitText } from '../../shared/kit-text';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
@@ -32,6 +33,8 @@ import { SkillsService } from './skills-service';
 /** Creating, editing and deleting one skill or rule, of the organisation or of one project. */
 @Component({
   selector: 'app-custom-skill-editor',
+  // a control that goes with what it did ("use it in every stage", Retry) hands the focus on in the page
+  hostDirectives: [FocusInPlaceDirective],
   imports: [
     NgTemplateOutlet,
     FormsModule,

@@ -7,7 +7,9 @@ import { TuiSwitch } from '@taiga-ui/kit';
 import { ApiClient, errorMessage, isAdmin, BUILT_IN_AGENT_NAMES } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
 import { DrawMoreDirective, DrawnRows } from '../../shared/drawn-rows';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
 import { SettingsShellComponent } from '../shell/settings-shell.component';
@@ -51,7 +53,9 @@ interface SkillRow {
 /** The skills and rules of the organisation or of one project, rules first, with a search and two filters. */
 @Component({
   selector: 'app-custom-skills-settings',
-  imports: [NgTemplateOutlet, FormsModule, RouterLink, TuiButton, TuiIcon, TuiInput, TuiTextfield, TuiSwitch, SettingsShellComponent, SettingsSkeletonComponent, UloSceneComponent, ShowAfterDirective, DrawMoreDirective],
+  // Retry goes as the list loads again: the focus stays in the list
+  hostDirectives: [FocusInPlaceDirective],
+  imports: [NgTemplateOutlet, FormsModule, RouterLink, TuiButton, TuiIcon, TuiInput, TuiTextfield, TuiSwitch, SettingsShellComponent, SettingsSkeletonComponent, UloSceneComponent, ShowAfterDirective, DrawMoreDirective, ReturnFocusWhenEnabledDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (embedded()) {
@@ -207,7 +211,7 @@ interface SkillRow {
               </div>
               <span class="cell muted small size">{{ row.size }}</span>
               <span class="cell switch-cell">
-                <input tuiSwitch type="checkbox" size="s" [ngModel]="row.on" [disabled]="row.locked" [attr.aria-label]="row.label" (change)="turn(row, $event)" />
+                <input tuiSwitch type="checkbox" size="s" appReturnFocusWhenEnabled [ngModel]="row.on" [disabled]="row.locked" [attr.aria-label]="row.label" (change)="turn(row, $event)" />
               </span>
             </div>
           }
