@@ -152,9 +152,21 @@ describe('the Code page on the back end', () => {
     // a refused removal leaves its strip open with the message under the cards
     await poll(() => page.locator('app-github-connect > .error').innerText()).toBe('GitLab said no.');
     await expect(strip.count()).resolves.toBe(1);
+    // its Remove was disabled while the request ran, and has the keyboard back for a retry or Escape
+    await poll(() => strip.getByRole('button', { name: 'Remove' }).evaluate((button) => button === document.activeElement)).toBe(true);
     backend.on('DELETE /customer/git-access/gitlab/pat', { body: GITLAB_ACCESS });
     await strip.getByRole('button', { name: 'Remove' }).press('Enter');
     await gitlab.getByLabel('GitLab access token').waitFor();
     await poll(focused).toBe('gitlabToken');
+  });
+
+  it('keeps the keyboard on the page when Retry takes the load error away', async () => {
+    const { page, backend } = await openGitLabCard({ 'GET /customer/git-access': errorReply(503, 'UNAVAILABLE', 'Try again soon.') });
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await retry.focus();
+    backend.on('GET /customer/git-access', { body: GITLAB_ACCESS });
+    await page.keyboard.press('Enter');
+    await card(page, 'gitlab').waitFor();
+    await poll(() => page.evaluate(() => document.activeElement !== document.body && !!document.activeElement?.closest('app-code-settings'))).toBe(true);
   });
 });

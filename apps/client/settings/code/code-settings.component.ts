@@ -4,6 +4,7 @@ import { TuiButton } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
 import { AnalyticsEvent, ApiClient, errorMessage, gitAccessFrom, track, type GitAccess } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
@@ -46,10 +47,12 @@ function readOrgs(answer: unknown): GitHubOrg[] {
 /** The organisation's Code settings: how Korvane reads the team's repositories. */
 @Component({
   selector: 'app-code-settings',
-  imports: [TuiBadge, TuiButton, GithubConnectComponent, InlineConfirmComponent, SettingsShellComponent, SettingsSkeletonComponent, ShowAfterDirective],
+  imports: [TuiBadge, TuiButton, FocusInPlaceDirective, GithubConnectComponent, InlineConfirmComponent, SettingsShellComponent, SettingsSkeletonComponent, ShowAfterDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-settings-shell title="Code">
+      <!-- Retry takes its own line away as the load starts: the focus stays on the page. -->
+      <div appFocusInPlace>
       @if (loadError()) {
         <div class="load-error">
           <p role="alert" class="error">{{ loadError() }}</p>
@@ -138,6 +141,7 @@ function readOrgs(answer: unknown): GitHubOrg[] {
           }
         </section>
       }
+      </div>
     </app-settings-shell>
   `,
   styles: `
