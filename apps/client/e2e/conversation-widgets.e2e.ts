@@ -123,6 +123,31 @@ describe('nudges, pickers and notes with files', () => {
     await context.close();
   });
 
+  it('keeps the focus in a nudge’s form after a failed "Send", and gives it back to the bell once the nudge is sent', async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const nudge = { kind: 'approval', refId: 3, title: 'Requirements', recipients: [GRACE], lastNudgedAt: null, canNudgeAt: null, since: null };
+    let sends = 0;
+    const { page } = await openLive(context, {
+      [`GET /items/${ITEM.id}/timeline`]: { body: { entries: [], hasMore: false, now: { state: 'approval', text: 'Waiting', people: [GRACE], nudges: [nudge] } } },
+      [`POST /items/${ITEM.id}/nudges`]: () => (++sends === 1 ? errorReply(503, 'UNAVAILABLE', 'The nudge service is down.') : { body: { lastNudgedAt: new Date().toISOString(), canNudgeAt: null } }),
+    });
+    const bell = widgets(page).locator('app-nudge-button button').first();
+    const form = page.getByRole('form', { name: 'Nudge: Approval: Requirements' });
+    await bell.press('Enter');
+    const note = form.getByPlaceholder('Could you look at it today?');
+    await expect.poll(() => note.evaluate((field) => field === document.activeElement)).toBe(true);
+    await note.fill('Still waiting.');
+    await form.getByRole('button', { name: 'Send' }).press('Enter');
+    await form.getByRole('alert').filter({ hasText: 'The nudge service is down.' }).waitFor();
+    await expect.poll(() => form.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await expect(note.inputValue()).resolves.toBe('Still waiting.');
+
+    await page.keyboard.press('Enter');
+    await note.waitFor({ state: 'detached' });
+    await expect.poll(() => bell.evaluate((button) => button === document.activeElement)).toBe(true);
+    await context.close();
+  });
+
   it('shows proof: a thumbnail opens a zoomable preview, a video plays inline, unsafe addresses get no link', async () => {
     const context = await shared.browser.newContext({ viewport: { width: 1280, height: 900 } });
     const page0 = await context.newPage();

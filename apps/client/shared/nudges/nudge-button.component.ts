@@ -1,5 +1,7 @@
 import { CdkTextareaAutosize } from '@angular/cdk/text-field';
+import { DOCUMENT } from '@angular/common';
 import {
+  afterNextRender,
   booleanAttribute,
   ChangeDetectionStrategy,
   Component,
@@ -9,6 +11,7 @@ import {
   ElementRef,
   inject,
   InjectionToken,
+  Injector,
   input,
   output,
   signal,
@@ -151,6 +154,8 @@ export function nudgeTickPeriod(wait: number, lastNudgedAt: string | null, since
 export class NudgeButtonComponent {
   private readonly api = inject(ApiClient);
   private readonly clock = inject(NUDGE_CLOCK);
+  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
 
   readonly itemId = input.required<number>();
   readonly nudge = input.required<PendingNudge>();
@@ -239,14 +244,32 @@ export class NudgeButtonComponent {
       this.note.set('');
       this.open.set(false);
       this.nudged.emit(result);
+      this.refocus(() => this.trigger());
     } catch (error) {
       const tooSoon = readNudgeTooSoon(error);
       if (tooSoon) this.canNudgeAt.set(tooSoon.canNudgeAt);
       this.error.set(nudgeLimitText(error, this.clock()) ?? errorMessage(error, 'Couldn’t send the nudge. Try again.'));
+      this.refocus(() => this.noteField());
     } finally {
       this.sending.set(false);
       this.tick();
     }
+  }
+
+  /**
+   * "Send" is disabled while the request runs and a sent nudge closes the popover, so the focus would fall
+   * to the page: once drawn, it goes to the note after a failure, or back to the bell after a send, unless
+   * the person has moved it elsewhere meanwhile.
+   */
+  private refocus(target: () => ElementRef<HTMLElement> | undefined): void {
+    const popover = this.noteField()?.nativeElement.form;
+    afterNextRender(
+      () => {
+        const active = this.document.activeElement;
+        if (!active || active === this.document.body || popover?.contains(active)) target()?.nativeElement.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Reads the clock and keeps one timer at the period the state needs, or none. */
