@@ -75,6 +75,12 @@ describe('the workflow setup in Demo Mode', () => {
     await poll(() => toasts(page)).toContain('Feature stages updated');
     await page.reload();
     await poll(() => chip(page, 'Feature', 'DESIGN').getAttribute('aria-pressed')).toBe('false');
+    // "Include it" goes with the skipped line: the stage's card that comes in its place takes the focus
+    await page.locator('[data-stage-card="DESIGN"]').getByRole('button', { name: 'Include it' }).press('Enter');
+    await poll(() => focusOn(page, '[data-stage-card="DESIGN"] .card-head button')).toBe(true);
+    await poll(() => toasts(page)).toContain('Feature stages updated');
+    await chip(page, 'Feature', 'DESIGN').click();
+    await poll(() => chip(page, 'Feature', 'DESIGN').getAttribute('aria-pressed')).toBe('false');
 
     for (const stage of ['REQUIREMENT', 'BUILD', 'REVIEW']) await chip(page, 'Feature', stage).click();
     await poll(() => chip(page, 'Feature', 'TEST').getAttribute('title')).toBe('At least one stage stays on');
