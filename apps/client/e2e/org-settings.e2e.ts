@@ -213,10 +213,17 @@ describe('the Figma connection on the profile page, live', () => {
     await expect(violations(page, 'app-figma-connection')).resolves.toEqual([]);
     await page.screenshot({ path: '/tmp/org-figma-connected.png' });
 
-    await section.getByRole('button', { name: 'Replace token' }).click();
+    // the row and the form take each other's place, and the keyboard's focus goes with them
+    const hasFocus = (control: typeof field) => control.evaluate((element) => element === document.activeElement);
+    const replace = section.getByRole('button', { name: 'Replace token' });
+    await replace.focus();
+    await page.keyboard.press('Enter');
+    await poll(() => hasFocus(field)).toBe(true);
     await expect.poll(() => section.getByLabel('Figma personal access token').inputValue(), { timeout: 8_000 }).toBe('');
     await section.getByLabel('Figma personal access token').fill('figd_half-typed');
-    await section.getByRole('button', { name: 'Cancel' }).click();
+    await section.getByRole('button', { name: 'Cancel' }).focus();
+    await page.keyboard.press('Enter');
+    await poll(() => hasFocus(replace)).toBe(true);
     await section.getByRole('button', { name: 'Replace token' }).click();
     await expect.poll(() => section.getByLabel('Figma personal access token').inputValue(), { timeout: 8_000 }).toBe('');
     await section.getByRole('button', { name: 'Cancel' }).click();
