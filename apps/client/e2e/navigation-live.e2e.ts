@@ -42,6 +42,26 @@ describe('finding the way around against the live back end', () => {
     expect(backend.requests.some((request) => request.method === 'POST' && request.path === '/spaces')).toBe(false);
   });
 
+  it('creates a space by keyboard and hands the focus on to the projects page’s heading', async () => {
+    const GROWTH = { id: 9, name: 'Growth', key: 'GRO', default: false, myRole: 'admin', createdAt: '2026-08-23T09:00:00.000Z' };
+    const { page, backend } = await signedIn(
+      { ...signedInFixtures(ADMIN), 'GET /spaces': errorReply(500, 'INTERNAL_ERROR', 'Spaces are down'), 'POST /spaces': { status: 201, body: GROWTH } },
+      '/spaces/1/projects/2',
+    );
+    const open = page.locator('app-workspace').getByRole('button', { name: 'Create a space' });
+    await open.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Create a space' });
+    await dialog.getByLabel('Name').fill('Growth');
+    await dialog.getByLabel('Key').fill('gro');
+    backend.on('GET /spaces', { body: [GROWTH] });
+    await dialog.getByLabel('Key').press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForURL((url) => url.pathname === '/projects');
+    expect(backend.requests.find((request) => request.method === 'POST' && request.path === '/spaces')?.body).toEqual({ name: 'Growth', key: 'GRO' });
+    await expect.poll(() => page.evaluate(() => `${document.activeElement?.tagName} ${document.activeElement?.textContent?.trim()}`)).toBe('H1 Projects');
+  });
+
   it('shows the projects view under the page error when the space’s projects fail to load', async () => {
     const { page } = await signedIn(
       {
