@@ -5,7 +5,7 @@ import { DEMO_STATE_KEY } from '../demo/demo-tables';
 import { gitHostStatus as gitStatus } from '../core/records/git-host.testing';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser, type FreshPageOptions } from './browser';
-import { desktopCalls, installDesktopFake } from './desktop-fake';
+import { answerDesktopRequest, desktopCalls, installDesktopFake } from './desktop-fake';
 import { signInToDemo, storeDemoSeed } from './room-session';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
@@ -138,6 +138,13 @@ describe('the first-run welcome', () => {
     await expect(ways.innerText()).resolves.not.toContain('Access token');
     await ways.getByRole('radio', { name: /^SSH key/ }).check();
     await poll(() => page.getByRole('button', { name: 'Copy Get-Content $env:USERPROFILE\\.ssh\\id_ed25519.pub | Set-Clipboard' }).count()).toBe(1);
+
+    // a failed check takes the steps and their inline Check again away: the keyboard stays in the step
+    await answerDesktopRequest(page, 'gitHost.status', 'GIT_FAILED');
+    await page.locator('app-welcome-git-check .steps').getByRole('button', { name: 'Check again' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('alert').filter({ hasText: 'Couldn’t check this computer. Quit and reopen Korvane, then press Check again.' }).waitFor();
+    await poll(() => page.locator('app-welcome-git-check').evaluate((step) => step.contains(document.activeElement))).toBe(true);
   });
 
   describe.each([

@@ -4,6 +4,8 @@ import type { CodeHost, GitHostStatus } from '@korvane/bridge';
 import { TuiIcon } from '@taiga-ui/core';
 import { copyToClipboard, getDesktopGitHost } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { WelcomeIconComponent } from './welcome-icon.component';
 import { gitCheckOs, gitCheckView, gitServer, hostLabel, wayCards, waySteps, type ConnectWay } from './git-check-ways';
 
@@ -12,12 +14,14 @@ const COPIED_MS = 2000;
 /** Whether git on this computer reaches the code host, and the ways to connect it when it does not. */
 @Component({
   selector: 'app-welcome-git-check',
-  imports: [TuiIcon, WelcomeIconComponent],
+  imports: [ReturnFocusWhenEnabledDirective, TuiIcon, WelcomeIconComponent],
+  // A failed check takes the steps, and their inline Check again, away: the focus stays in the step.
+  hostDirectives: [FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="head">
       <h2>{{ label() }} access on this computer</h2>
-      <button type="button" class="small" [disabled]="checking() || !bridge" (click)="check()">
+      <button type="button" class="small" appReturnFocusWhenEnabled [disabled]="checking() || !bridge" (click)="check()">
         <app-welcome-icon name="refresh" /> {{ checking() ? 'Checking…' : 'Check again' }}
       </button>
     </div>
