@@ -129,4 +129,52 @@ describe('the settings pages by keys alone, in Demo Mode', () => {
     await expect.poll(() => sync.isChecked()).toBe(!before);
     await expectFocusOn(sync);
   });
+
+  it('saves a stage’s approval rule, tries a GitLab token and sends an issue report from the keyboard, the focus kept at each step', { timeout: 120_000 }, async () => {
+    const page = await shared.freshPage();
+    await signInByKeyboard(page);
+    await tabAndPress(page.getByRole('link', { name: 'Settings', exact: true }));
+    await page.waitForURL(/\/settings\/profile$/);
+    const settings = page.locator('app-settings-shell');
+    const goTo = async (name: string, path: RegExp) => {
+      await tabAndPress(settings.getByRole('link', { name, exact: true }));
+      await page.waitForURL(path);
+    };
+
+    // Workflow Setup: a stage's Edit opens its rules in place, a switch saves on Space, Close goes back to Edit.
+    await goTo('Workflow Setup', /\/settings\/workflow-setup$/);
+    const edit = page.getByRole('button', { name: 'Edit' }).first();
+    await tabAndPress(edit);
+    const creator = page.getByRole('switch', { name: 'The creator can approve Define' });
+    await expect.poll(() => creator.isEnabled()).toBe(true);
+    await tabAndPress(creator, 'Space');
+    await expect.poll(() => toasts(page)).toContain('Define approvals updated');
+    await expectFocusOn(creator);
+    await tabAndPress(page.getByRole('button', { name: 'Close' }), 'Enter', { back: true });
+    await expectFocusOn(edit);
+
+    // Code: your own GitLab's address and token, saved by Enter on Save token.
+    await goTo('Code', /\/settings\/code$/);
+    await tabAndPress(page.getByRole('button', { name: 'Use your own GitLab' }));
+    await expectFocusOn(page.getByRole('textbox', { name: 'GitLab address' }));
+    await page.keyboard.type('https://gitlab.acme.example');
+    await tabTo(page.getByRole('textbox', { name: 'GitLab access token' }));
+    await page.keyboard.type('glpat-abcdefghijklmnopqrst');
+    // Demo Mode keeps no GitLab token: the refusal shows, and the focus comes back to Save token.
+    const save = page.getByRole('button', { name: 'Save token' });
+    await tabAndPress(save);
+    await settings.getByRole('alert').getByText(/route not implemented/).waitFor();
+    await expectFocusOn(save);
+
+    // Help: the issue report's dialog holds the focus and, once sent, gives it back to the page.
+    await goTo('Help', /\/settings\/help$/);
+    const report = page.getByRole('button', { name: 'Report an issue' });
+    await tabAndPress(report);
+    const dialog = page.getByRole('dialog', { name: 'Report an issue' });
+    await tabTo(dialog.getByRole('textbox', { name: /^What happened\?/ }));
+    await page.keyboard.type('The list forgets its sort after a reload.');
+    await tabAndPress(dialog.getByRole('button', { name: 'Submit report' }));
+    await dialog.waitFor({ state: 'detached' });
+    await focusKept(page);
+  });
 });

@@ -4,6 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
 import { AnalyticsEvent, ApiClient, copyToClipboard, DESKTOP_APP, errorMessage, gitAccessFrom, httpsUrlOrNull, normalizeGitLabServerUrl, serviceSites, track, type GitAccess } from '../../core';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
 import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { AccessWait, CONNECTOR_CLOCK } from './access-wait';
@@ -27,7 +28,7 @@ type Confirm = 'app' | 'computers' | 'reset' | 'change' | 'gitlabSignIn' | 'gitl
 /** The three current ways Korvane reads the organisation's code, as cards, and every change to them. */
 @Component({
   selector: 'app-github-connect',
-  imports: [FormsModule, TuiBadge, TuiButton, TuiInput, TuiTextfield, InlineConfirmComponent],
+  imports: [FormsModule, TuiBadge, TuiButton, TuiInput, TuiTextfield, InlineConfirmComponent, ReturnFocusWhenEnabledDirective],
   // a removal or save that swaps its controls for others keeps the focus in the connector
   hostDirectives: [FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
