@@ -88,8 +88,11 @@ describe('the first-run welcome', () => {
   it('as a member skips the agent, hints at the desktop app for notifications and goes to projects declining the tour', { timeout: 90_000 }, async () => {
     const page = await open({}, asMember);
     await expect(heading(page)).resolves.toBe('Which AI agent do you use?');
-    await button(page, 'Skip for now').click();
+    await button(page, 'Skip for now').focus();
+    await page.keyboard.press('Enter');
     await poll(() => heading(page)).toBe('Turn on notifications');
+    // the pressed button went with the step's footer: the new step's heading has the keyboard
+    await poll(() => page.locator('app-agent-welcome h1').evaluate((title) => title === document.activeElement)).toBe(true);
     await expect(page.getByText('Notifications show in the Korvane desktop app.').count()).resolves.toBe(1);
     await expect(page.getByRole('list', { name: 'Setup steps' }).textContent()).resolves.toContain('Your agent: skipped');
     await button(page, 'Continue').click();

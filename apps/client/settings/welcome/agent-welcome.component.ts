@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, InjectionToken, type OnDestroy, signal, viewChild } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, type ElementRef, inject, InjectionToken, Injector, type OnDestroy, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { TuiButton, TuiIcon } from '@taiga-ui/core';
 import { errorMessage, ApiClient, isAdmin, OnboardingTourService, PreferencesStore } from '../../core';
@@ -53,6 +54,9 @@ const TOUR_TOPICS = [
 })
 export class AgentWelcomeComponent implements OnDestroy {
   private readonly api = inject(ApiClient);
+  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
+  private readonly stepHeading = viewChild<ElementRef<HTMLElement>>('stepHeading');
   private readonly preferencesStore = inject(PreferencesStore);
   private readonly tour = inject(OnboardingTourService);
   private readonly router = inject(Router);
@@ -120,6 +124,15 @@ export class AgentWelcomeComponent implements OnDestroy {
   private goTo(id: WelcomeStepId): void {
     this.step.set(id);
     this.notificationError.set('');
+    // The footer's buttons change with the step, so the one pressed has gone: the new step's heading
+    // takes the keyboard instead of the page's body.
+    afterNextRender(
+      () => {
+        const active = this.document.activeElement;
+        if (!active || active === this.document.body) this.stepHeading()?.nativeElement.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   private unskip(id: WelcomeStepId): void {
