@@ -123,13 +123,18 @@ describe('nudges, pickers and notes with files', () => {
     await context.close();
   });
 
-  it('keeps the focus in a nudge’s form after a failed "Send", and gives it back to the bell once the nudge is sent', async () => {
+  it('keeps the focus in a nudge’s form after a failed "Send", and gives it back to the bell once the nudge is sent, or to its place while a wait disables the bell', async () => {
     const context = await shared.browser.newContext({ viewport: { width: 1280, height: 900 } });
     const nudge = { kind: 'approval', refId: 3, title: 'Requirements', recipients: [GRACE], lastNudgedAt: null, canNudgeAt: null, since: null };
     let sends = 0;
     const { page } = await openLive(context, {
       [`GET /items/${ITEM.id}/timeline`]: { body: { entries: [], hasMore: false, now: { state: 'approval', text: 'Waiting', people: [GRACE], nudges: [nudge] } } },
-      [`POST /items/${ITEM.id}/nudges`]: () => (++sends === 1 ? errorReply(503, 'UNAVAILABLE', 'The nudge service is down.') : { body: { lastNudgedAt: new Date().toISOString(), canNudgeAt: null } }),
+      [`POST /items/${ITEM.id}/nudges`]: () => {
+        sends += 1;
+        if (sends === 1) return errorReply(503, 'UNAVAILABLE', 'The nudge service is down.');
+        // the second send is free to go again at once; the third sets a wait of an hour
+        return { body: { lastNudgedAt: new Date().toISOString(), canNudgeAt: sends === 2 ? null : new Date(Date.now() + 3_600_000).toISOString() } };
+      },
     });
     const bell = widgets(page).locator('app-nudge-button button').first();
     const form = page.getByRole('form', { name: 'Nudge: Approval: Requirements' });
@@ -145,6 +150,14 @@ describe('nudges, pickers and notes with files', () => {
     await page.keyboard.press('Enter');
     await note.waitFor({ state: 'detached' });
     await expect.poll(() => bell.evaluate((button) => button === document.activeElement)).toBe(true);
+
+    // A send that sets a wait leaves the bell disabled: the focus stays in the button's place.
+    await bell.press('Enter');
+    await expect.poll(() => note.evaluate((field) => field === document.activeElement)).toBe(true);
+    await form.getByRole('button', { name: 'Send' }).press('Enter');
+    await note.waitFor({ state: 'detached' });
+    await expect.poll(() => bell.isDisabled()).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName.toLowerCase())).toBe('app-nudge-button');
     await context.close();
   });
 

@@ -48,7 +48,8 @@ export function nudgeTickPeriod(wait: number, lastNudgedAt: string | null, since
   selector: 'app-nudge-button',
   imports: [TuiButton, TuiDropdown, TuiHint, CdkTextareaAutosize, EnterHintComponent, EnterSubmitDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[class.is-compact]': 'compact()', '[class.is-empty]': '!recipients().length' },
+  // The host takes the focus, from code only, when a sent nudge leaves the bell disabled for its wait.
+  host: { '[class.is-compact]': 'compact()', '[class.is-empty]': '!recipients().length', tabindex: '-1' },
   template: `
     @if (recipients().length) {
       <button
@@ -191,6 +192,7 @@ export class NudgeButtonComponent {
 
   private readonly noteField = viewChild<ElementRef<HTMLTextAreaElement>>('noteField');
   private readonly trigger = viewChild<ElementRef<HTMLButtonElement>>('trigger');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private timer: ReturnType<typeof setInterval> | null = null;
   private period = 0;
 
@@ -244,7 +246,7 @@ export class NudgeButtonComponent {
       this.note.set('');
       this.open.set(false);
       this.nudged.emit(result);
-      this.refocus(() => this.trigger());
+      this.refocus(() => (this.disabled() ? this.host : this.trigger()));
     } catch (error) {
       const tooSoon = readNudgeTooSoon(error);
       if (tooSoon) this.canNudgeAt.set(tooSoon.canNudgeAt);
@@ -258,8 +260,8 @@ export class NudgeButtonComponent {
 
   /**
    * "Send" is disabled while the request runs and a sent nudge closes the popover, so the focus would fall
-   * to the page: once drawn, it goes to the note after a failure, or back to the bell after a send, unless
-   * the person has moved it elsewhere meanwhile.
+   * to the page: once drawn, it goes to the note after a failure, or back to the bell after a send (to the
+   * button's own place while a wait keeps the bell disabled), unless the person has moved it elsewhere meanwhile.
    */
   private refocus(target: () => ElementRef<HTMLElement> | undefined): void {
     const popover = this.noteField()?.nativeElement.form;
