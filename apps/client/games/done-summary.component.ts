@@ -136,7 +136,7 @@ import {
     .games { position: relative; display: inline-flex; }
     .games-button { display: inline-flex; align-items: center; justify-content: center; inline-size: 28px; block-size: 28px; padding: 0; border: 1px solid var(--tui-border-normal); border-radius: 8px; background: var(--tui-background-base); color: var(--tui-text-secondary); cursor: pointer; }
     .games-button[aria-expanded='true'] { color: var(--tui-text-action); border-color: var(--tui-text-action); }
-    .games-pop { position: absolute; inset-block-end: calc(100% + 6px); inset-inline-end: 0; z-index: 2; inline-size: 240px; padding: 10px 12px; border: 1px solid var(--tui-border-normal); border-radius: 10px; background: var(--tui-background-elevation-2, var(--tui-background-base)); box-shadow: 0 6px 20px rgb(0 0 0 / 16%); text-align: start; }
+    .games-pop { position: absolute; inset-block-end: calc(100% + 6px); inset-inline-end: 0; z-index: 2; box-sizing: border-box; inline-size: 240px; max-inline-size: calc(100vw - 24px); padding: 10px 12px; border: 1px solid var(--tui-border-normal); border-radius: 10px; background: var(--tui-background-elevation-2, var(--tui-background-base)); box-shadow: 0 6px 20px rgb(0 0 0 / 16%); text-align: start; }
     .pop-title { font-weight: 600; color: var(--tui-text-primary); }
     .pop-note { margin-block-start: 6px; color: var(--tui-text-secondary); }
     .record { margin-block-start: 8px; }
