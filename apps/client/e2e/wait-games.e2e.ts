@@ -303,4 +303,27 @@ describe('stack the tower on the back end', () => {
     await poll(() => Promise.resolve(posts().length)).toBe(1);
     expect(posts()[0].body).toMatchObject({ currentHeight: 3, bestHeight: 5, towersBuilt: 1, towerState: [...saved, { x: -70, w: 120 }] });
   });
+
+  it('keeps the bug count while the tower’s scores come in, and reads each game’s rows for that game only', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1440, height: 900 }, now: Date.parse('2026-12-20T10:00:00.000Z') });
+    const saved = [{ x: -75, w: 150 }, { x: -70, w: 140 }];
+    await attachFakeBackend(page.context(), {
+      ...signedInFixtures(),
+      'GET /items/by-key/ACC-3': { body: { id: 3, key: 'ACC-3', title: 'Welcome e-mail' } },
+      'GET /items/3/games/bug_squash/scores': { body: { scores: [{ userId: 2, displayName: 'Grace Hopper', points: 5 }, { userId: 7, displayName: 'Ada Lovelace', points: 4 }], teamTotal: 9 } },
+      'GET /items/3/games/stack_tower/scores': { body: { scores: [{ userId: 7, displayName: 'Ada Lovelace', currentHeight: 1, bestHeight: 2, towerState: saved }] } },
+    });
+    await signInLive(page);
+    await open(page, 'item=ACC-3&running=1');
+    const counts = () =>
+      page.evaluate(() => {
+        const host = document.querySelector('app-agent-wait-games')!;
+        const { bugSquash } = (window as unknown as { ng: { getComponent(node: Element): { bugSquash: { mine: number; teamOthers: number } } } }).ng.getComponent(host);
+        return { mine: bugSquash.mine, teamOthers: bugSquash.teamOthers };
+      });
+    await poll(counts).toEqual({ mine: 4, teamOthers: 5 });
+    await page.locator('app-agent-wait-games').getByRole('button', { name: 'Stack the tower' }).click();
+    await poll(() => tower(page).then((state) => state.blocks)).toEqual(saved);
+    expect(await counts()).toEqual({ mine: 4, teamOthers: 5 });
+  });
 });

@@ -220,9 +220,13 @@ export class AgentWaitGamesComponent {
     const store = this.store;
     if (!store) return;
     const me = this.api.me()?.id ?? null;
-    const start = store.bugSquashStart(me);
-    this.bugSquash.teamOthers = start.teamOthers;
-    if (!this.playing()) this.bugSquash.mine = start.mine;
+    // The rows are those of the current game: the other game keeps its count or tower.
+    if (this.game() === 'bug_squash') {
+      const start = store.bugSquashStart(me);
+      this.bugSquash.teamOthers = start.teamOthers;
+      if (!this.playing()) this.bugSquash.mine = start.mine;
+      return;
+    }
     // A tower with an unsaved drop keeps it: the saved one is older.
     const tower = store.towerStart(me);
     if (tower && !this.playing() && !this.tower.dirty) this.tower.restore(tower);

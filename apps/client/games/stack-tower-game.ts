@@ -49,7 +49,6 @@ export interface TowerSnapshot {
 
 const baseBlock = (): TowerBlock => ({ x: -BASE_BLOCK_WIDTH / 2, w: BASE_BLOCK_WIDTH });
 
-/** A number or a numeric text, else NaN. */
 /** A saved count: its whole part, never below 0; 0 when it is no finite number. */
 function wholeCount(value: unknown): number {
   const number = readNumber(value);
