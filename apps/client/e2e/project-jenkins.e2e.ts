@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, LIVE_PROJECT, signedInFixtures, type FakeBackend, type FakeRequest } from './fake-backend';
+import { attachFakeBackend, errorReply, LIVE_PROJECT, signedInFixtures, type FakeBackend, type FakeRequest } from './fake-backend';
 import { signInLive, signInToDemo } from './room-session';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
@@ -204,6 +204,23 @@ describe('a project’s Jenkins setup against the fake back end', () => {
     expect(await violations(page, 'app-project-jenkins .cell-editor')).toEqual([]);
     await page.keyboard.press('Escape');
     await editor(page).getByRole('button', { name: 'acme/web deploy to QA: Default' }).waitFor();
+  });
+
+  it('keeps the keyboard in the editor when a removed row, the tenth row added or a running save takes its control away', { timeout: 60_000 }, async () => {
+    const { page, backend } = await open();
+    const focus = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim());
+    await editor(page).getByRole('button', { name: 'Remove QA' }).focus();
+    await page.keyboard.press('Enter');
+    await poll(focus).toBe('Reorder Prod within Test: drag, or use the arrow keys');
+    await editor(page).getByRole('button', { name: 'Add environment' }).focus();
+    for (let count = 2; count < 10; count++) await page.keyboard.press('Enter');
+    await poll(focus).toBe('Name of environment 10');
+    for (let count = 10; count > 2; count--) await editor(page).getByRole('button', { name: 'Remove environment' }).first().click();
+    backend.on(`PUT /projects/${LIVE_PROJECT.id}/jenkins`, errorReply(500, 'BOOM', ''));
+    await editor(page).getByRole('button', { name: 'Save' }).focus();
+    await page.keyboard.press('Enter');
+    await editor(page).getByText('Couldn’t save the Jenkins setup.').waitFor();
+    await poll(focus).toBe('Save');
   });
 
   it('shows everything read-only to a person who may not edit', { timeout: 60_000 }, async () => {

@@ -7,6 +7,7 @@ import { TuiComboBox } from '@taiga-ui/kit';
 import { ApiClient, type Person, type WorkRole } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
 import { lineIcon } from '../frame/root/line-icons';
+import { ReturnFocusWhenEnabledDirective } from '../shared/disabled-focus-return';
 import { FocusInPlaceDirective } from '../shared/focus-in-place.directive';
 import { SettingsSkeletonComponent } from '../shared/skeletons/settings-skeleton.component';
 import { UserPickerComponent } from '../shared/user-picker/user-picker.component';
@@ -63,6 +64,7 @@ import {
     FocusInPlaceDirective,
     FormsModule,
     NgTemplateOutlet,
+    ReturnFocusWhenEnabledDirective,
     RouterLink,
     TuiButton,
     TuiComboBox,
@@ -85,7 +87,8 @@ import {
   ],
   host: { '(document:keydown.escape)': 'escapeCell($event)', '(document:pointerdown)': 'pressedOutsideCell($event)' },
   template: `
-    <div class="editor" role="region" aria-label="Jenkins" [attr.aria-busy]="loading()">
+    <!-- Retry and a removed row take their own controls away: the focus stays in the editor. -->
+    <div class="editor" role="region" aria-label="Jenkins" appFocusInPlace [attr.aria-busy]="loading()">
       @if (loading() && !setup()) {
         <app-settings-skeleton variant="rows" label="Loading Jenkins setup" [count]="4" />
       }
@@ -289,7 +292,7 @@ import {
           }
           @if (saved.canEdit) {
             <div class="add-line">
-              <button tuiButton type="button" size="s" appearance="outline" iconStart="@tui.plus" [disabled]="envs().length >= maxEnvironments" (click)="add()">Add environment</button>
+              <button tuiButton type="button" size="s" appearance="outline" iconStart="@tui.plus" data-add-environment [disabled]="envs().length >= maxEnvironments" (click)="add()">Add environment</button>
               @if (envs().length >= maxEnvironments) {
                 <span class="muted small">At most {{ maxEnvironments }} environments.</span>
               }
@@ -309,7 +312,7 @@ import {
                 placeholder="ci/{repo}"
                 [strict]="false"
                 [id]="ids + '-build'"
-                [attr.aria-describedby]="ids + '-build-hint'"
+                [attr.aria-describedby]="(fieldErrors()['build'] ? ids + '-build-error ' : '') + ids + '-build-hint'"
                 [attr.aria-invalid]="!!fieldErrors()['build']"
                 [disabled]="!saved.canEdit"
                 [ngModel]="buildJob()"
@@ -323,7 +326,7 @@ import {
               </tui-data-list>
             </tui-textfield>
             @if (fieldErrors()['build']; as message) {
-              <span class="error small" role="status">{{ message }}</span>
+              <span class="error small" role="status" [id]="ids + '-build-error'">{{ message }}</span>
             }
             <span class="muted small" [id]="ids + '-build-hint'">The multibranch job that builds each repository’s pull requests; its latest build shows on the work item’s pull requests.</span>
           </div>
@@ -373,7 +376,7 @@ import {
         @if (saved.canEdit) {
           <div class="actions">
             <button tuiButton type="button" size="m" appearance="flat" [disabled]="saving()" (click)="cancel()">Cancel</button>
-            <button tuiButton type="button" size="m" [disabled]="saving()" (click)="save()">Save</button>
+            <button tuiButton type="button" size="m" appReturnFocusWhenEnabled [disabled]="saving()" (click)="save()">Save</button>
           </div>
         }
       }
@@ -412,6 +415,8 @@ import {
                 autocomplete="off"
                 [strict]="false"
                 [id]="ids + '-cell-job'"
+                [attr.aria-describedby]="cellErrors().job ? ids + '-cell-job-error' : null"
+                [attr.aria-invalid]="!!cellErrors().job"
                 [placeholder]="cellDraftPlaceholder('job')"
                 [disabled]="cellDraft().off"
                 [ngModel]="cellDraft().job"
@@ -425,15 +430,21 @@ import {
               </tui-data-list>
             </tui-textfield>
             @if (cellErrors().job; as message) {
-              <span class="error small" role="status">{{ message }}</span>
+              <span class="error small" role="status" [id]="ids + '-cell-job-error'">{{ message }}</span>
             }
             @if (column !== 'build') {
               <label class="field-label" [for]="ids + '-cell-branch'">Branch <span class="tag">Optional</span></label>
               <tui-textfield>
-                <input tuiInput autocomplete="off" [id]="ids + '-cell-branch'" [placeholder]="cellDraftPlaceholder('branch')" [disabled]="cellDraft().off" [value]="cellDraft().branch" (input)="patchDraft({ branch: valueOf($event) })" />
+                <input
+                  tuiInput
+                  autocomplete="off"
+                  [id]="ids + '-cell-branch'"
+                  [attr.aria-describedby]="cellErrors().branch ? ids + '-cell-branch-error' : null"
+                  [attr.aria-invalid]="!!cellErrors().branch"
+                  [placeholder]="cellDraftPlaceholder('branch')" [disabled]="cellDraft().off" [value]="cellDraft().branch" (input)="patchDraft({ branch: valueOf($event) })" />
               </tui-textfield>
               @if (cellErrors().branch; as message) {
-                <span class="error small" role="status">{{ message }}</span>
+                <span class="error small" role="status" [id]="ids + '-cell-branch-error'">{{ message }}</span>
               }
             }
             <label class="box"><input type="checkbox" [checked]="cellDraft().off" (change)="patchDraft({ off: checked($event) })" /> {{ column === 'build' ? 'No build' : 'Doesn’t deploy here' }}</label>
@@ -651,7 +662,10 @@ export class ProjectJenkinsComponent {
 
   add(): void {
     if (this.envs().length >= MAX_ENVIRONMENTS) return;
-    this.setEnvs([...this.envs(), newEnvironmentRow(this.uids.next())]);
+    const row = newEnvironmentRow(this.uids.next());
+    this.setEnvs([...this.envs(), row]);
+    // the last one allowed disables the button that had the focus: the new row's name takes it
+    if (this.envs().length >= MAX_ENVIRONMENTS) this.focusAfterRender(`tr[data-env="${row.uid}"] input`, '[data-add-environment]');
   }
 
   remove(index: number): void {
@@ -810,7 +824,19 @@ export class ProjectJenkinsComponent {
   }
 
   focusHandle(uid: number): void {
-    afterNextRender(() => this.host.nativeElement.querySelector<HTMLElement>(`[data-handle="${uid}"]`)?.focus(), { injector: this.injector });
+    this.focusAfterRender(`[data-handle="${uid}"]`);
+  }
+
+  /** Once the screen shows the change, `selector` takes the focus; with `onlyFrom`, only while the focus is there or fell to the body. */
+  private focusAfterRender(selector: string, onlyFrom?: string): void {
+    afterNextRender(
+      () => {
+        const active = this.host.nativeElement.ownerDocument.activeElement;
+        if (onlyFrom && active && active !== this.host.nativeElement.ownerDocument.body && !active.matches(onlyFrom)) return;
+        this.host.nativeElement.querySelector<HTMLElement>(selector)?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   personIds(env: EnvironmentRow): number[] {
