@@ -78,6 +78,33 @@ describe('finding the way around against the live back end', () => {
     await room.getByRole('button', { name: 'Create your first project' }).waitFor();
   });
 
+  it('creates a first project by keyboard and hands the focus on to the project’s page', async () => {
+    const ROLLOUT = { id: 7, spaceId: 1, name: 'Rollout', keyPrefix: 'ROL', createdAt: '2026-08-23T09:00:00.000Z' };
+    const { page, backend } = await signedIn(
+      {
+        ...signedInFixtures(ADMIN),
+        'GET /spaces': { body: [SPACE] },
+        'GET /spaces/1/my-items': { body: { items: [], page: 0, size: 10, total: 0 } },
+        // the projects fail to load, so the room shows its empty projects view
+        'GET /spaces/1/projects': errorReply(500, 'INTERNAL_ERROR', 'Projects are down'),
+        'POST /spaces/1/projects': { status: 201, body: ROLLOUT },
+      },
+      '/spaces/1/projects/2',
+    );
+    const open = page.locator('app-workspace').getByRole('button', { name: 'Create your first project' });
+    await open.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Create a project' });
+    await dialog.getByLabel('Name').fill('Rollout');
+    await dialog.getByLabel('Key').fill('rol');
+    backend.on('GET /spaces/1/projects', { body: [ROLLOUT] });
+    await dialog.getByLabel('Key').press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForURL((url) => url.pathname === '/spaces/1/projects/7');
+    // The project's page has no heading of its own here: its main part takes the focus.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('MAIN');
+  });
+
   it('keeps the keyboard on "Try again" when the report is not submitted', async () => {
     const { page } = await signedIn({ ...signedInFixtures(), 'POST /issue-reports': errorReply(500, 'INTERNAL_ERROR', 'Down') }, '/projects');
     await page.locator('app-nav').getByRole('button', { name: 'Report issue' }).click();

@@ -5,8 +5,33 @@ const LOOK_EVERY_MS = 20;
 const LOOKS = 50;
 
 /**
+ * Gives the focus to the page's main heading, without scrolling, or with `orMain` to its main part
+ * when it has no heading; answers whether there was one.
+ */
+function focusHeading(doc: Document, orMain = false): boolean {
+  const heading = doc.querySelector<HTMLElement>('main h1') ?? doc.querySelector<HTMLElement>('h1') ?? (orMain ? doc.querySelector<HTMLElement>('main') : null);
+  if (!heading) return false;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+  return true;
+}
+
+/**
+ * Once a page opened by code from a dialog is drawn, its main heading (else its main part) takes the focus if the focus
+ * falls to the body as the dialog goes (its opener went before the page changed, so the dialog has
+ * nothing to give it back to).
+ */
+export function focusNewPageHeading(doc: Document, left = LOOKS): void {
+  const active = doc.activeElement;
+  const closing = !!active?.closest('[role="dialog"], dialog, tui-dialog');
+  if (active && active !== doc.body && !closing) return;
+  if ((closing || !focusHeading(doc, left === 0)) && left > 0) setTimeout(() => focusNewPageHeading(doc, left - 1), LOOK_EVERY_MS);
+}
+
+/**
  * A control that held the focus and went with its page (a page's own link or Save that navigated)
- * leaves the focus on the body. Once the new page is drawn, its main heading takes the focus instead,
+ * leaves the focus on the body. Once the new page is drawn, its main heading (else, once it is plain
+ * there is none, its main part) takes the focus instead,
  * without scrolling, so the keys go on from the top of the page's content; a control that keeps the
  * focus until its old page is taken down (one in a dialog of that page) is waited for. Nothing moves
  * when the focus was on the body already (a start, a reload) or when something else has taken it meanwhile.
@@ -24,14 +49,8 @@ export function keepFocusAcrossPages(router: Router, doc: Document): void {
       if (doc.activeElement === held && left > 0) timer = setTimeout(() => look(left - 1), LOOK_EVERY_MS);
       return;
     }
-    const heading = doc.querySelector<HTMLElement>('main h1') ?? doc.querySelector<HTMLElement>('h1');
-    if (!heading) {
-      if (left > 0) timer = setTimeout(() => look(left - 1), LOOK_EVERY_MS);
-      return;
-    }
-    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-    heading.focus({ preventScroll: true });
-    held = null;
+    if (focusHeading(doc, left === 0)) held = null;
+    else if (left > 0) timer = setTimeout(() => look(left - 1), LOOK_EVERY_MS);
   };
   router.events.subscribe((event) => {
     if (event instanceof NavigationStart) {

@@ -1,7 +1,9 @@
 import { inject, Injectable, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { Router } from '@angular/router';
 import { AnalyticsEvent, ApiClient, track } from '../../core';
 import { SidebarStateService } from '../../frame/app-state/sidebar-state.service';
+import { focusNewPageHeading } from '../../frame/routing/route-focus';
 import { suggestProjectKey } from '../../shared/project-key-suggestion';
 import { RoomBrowsing } from '../controller';
 import { fieldErrorFromApi, formErrorFromApi, keyValidationError } from './room-creation-rules';
@@ -64,6 +66,7 @@ export class RoomCreation {
   private readonly place = inject(RoomPlace);
   private readonly permissions = inject(RoomPermissions);
   private readonly browsing = inject(RoomBrowsing);
+  private readonly doc = inject(DOCUMENT);
 
   readonly spaceDialogOpen = signal(false);
   readonly projectDialogOpen = signal(false);
@@ -117,6 +120,8 @@ export class RoomCreation {
       this.projectDialogOpen.set(false);
       this.place.projects.set((await this.api.listProjects(spaceId).catch(() => null)) ?? [...this.place.projects(), created]);
       await this.router.navigate(['/spaces', spaceId, 'projects', created.id]);
+      // The empty view's New project goes as the list fills, before the page changes.
+      focusNewPageHeading(this.doc);
     } catch (error) {
       this.project.refused(error, 'keyPrefix', 'Create project failed');
     } finally {
