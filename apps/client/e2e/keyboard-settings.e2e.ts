@@ -8,7 +8,8 @@ const toasts = (page: Page) => page.locator('app-toast-host').innerText();
 describe('the settings pages by keys alone, in Demo Mode', () => {
   const shared = sharedBrowser();
 
-  it('saves the profile, a work role, a space’s name and the agent’s parallel runs from the keyboard, the focus kept at each save', { timeout: 120_000 }, async () => {
+  /** Signs in by keys, opens Settings from the navigation, and answers a way to its other pages by their links. */
+  async function openSettings() {
     const page = await shared.freshPage();
     await signInByKeyboard(page);
     await tabAndPress(page.getByRole('link', { name: 'Settings', exact: true }));
@@ -18,6 +19,11 @@ describe('the settings pages by keys alone, in Demo Mode', () => {
       await tabAndPress(settings.getByRole('link', { name, exact: true }));
       await page.waitForURL(path);
     };
+    return { page, settings, goTo };
+  }
+
+  it('saves the profile, a work role, a space’s name and the agent’s parallel runs from the keyboard, the focus kept at each save', { timeout: 120_000 }, async () => {
+    const { page, settings, goTo } = await openSettings();
 
     // Profile: the name saves as the focus leaves it, the time zone on its option, the mute on Space.
     const name = page.getByRole('textbox', { name: 'Display name' });
@@ -72,15 +78,7 @@ describe('the settings pages by keys alone, in Demo Mode', () => {
   });
 
   it('creates a rule, adds a repository and a runner, and turns on the Jira sync from the keyboard, the focus kept at each save', { timeout: 120_000 }, async () => {
-    const page = await shared.freshPage();
-    await signInByKeyboard(page);
-    await tabAndPress(page.getByRole('link', { name: 'Settings', exact: true }));
-    await page.waitForURL(/\/settings\/profile$/);
-    const settings = page.locator('app-settings-shell');
-    const goTo = async (name: string, path: RegExp) => {
-      await tabAndPress(settings.getByRole('link', { name, exact: true }));
-      await page.waitForURL(path);
-    };
+    const { page, settings, goTo } = await openSettings();
 
     // Skills and rules: the new rule's page goes back to the list, whose heading takes the focus.
     await goTo('Skills and rules', /\/settings\/skills$/);
@@ -131,15 +129,7 @@ describe('the settings pages by keys alone, in Demo Mode', () => {
   });
 
   it('saves a stage’s approval rule, tries a GitLab token and sends an issue report from the keyboard, the focus kept at each step', { timeout: 120_000 }, async () => {
-    const page = await shared.freshPage();
-    await signInByKeyboard(page);
-    await tabAndPress(page.getByRole('link', { name: 'Settings', exact: true }));
-    await page.waitForURL(/\/settings\/profile$/);
-    const settings = page.locator('app-settings-shell');
-    const goTo = async (name: string, path: RegExp) => {
-      await tabAndPress(settings.getByRole('link', { name, exact: true }));
-      await page.waitForURL(path);
-    };
+    const { page, settings, goTo } = await openSettings();
 
     // Workflow Setup: a stage's Edit opens its rules in place, a switch saves on Space, Close goes back to Edit.
     await goTo('Workflow Setup', /\/settings\/workflow-setup$/);
