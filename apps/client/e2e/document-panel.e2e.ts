@@ -34,24 +34,32 @@ const DOCUMENT = {
   approval: { canApprove: true, canRequestChanges: true, blockedReason: null, required: 1, approvedBy: [], changesRequested: null },
 };
 
+/** The back end of ROW's document: `rows` gives the needs-you queue before and after the approval. */
+function approvalBackend(rows: (approved: boolean) => unknown[]) {
+  let approved = false;
+  return {
+    ...signedInFixtures(),
+    'GET /me/queues/needs-you': () => {
+      const list = rows(approved);
+      return { body: { queue: 'needs-you', total: list.length, offset: 0, limit: 20, rows: list } };
+    },
+    'GET /items/7': { body: { id: 7, key: 'ACC-7', type: 'FEATURE', stageCode: 'DESIGN', title: 'Reset a password', projectId: 4 } },
+    'GET /documents/5': { body: DOCUMENT },
+    'GET /documents/5/versions': { body: [] },
+    'GET /documents/5/decision-check': { body: { checkId: 'c1', status: 'done', changes: [], others: [] } },
+    'POST /documents/5/approve': () => {
+      approved = true;
+      return { body: { ...DOCUMENT, status: 'approved', approval: { ...DOCUMENT.approval, canApprove: false } } };
+    },
+  };
+}
+
 describe('approving from My work against the fake back end', () => {
   const shared = sharedBrowser();
 
   it('opens an approval row’s document in the viewer, and approving it takes the row away', { timeout: 60_000 }, async () => {
     const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
-    let approved = false;
-    const backend = await attachFakeBackend(context, {
-      ...signedInFixtures(),
-      'GET /me/queues/needs-you': () => ({ body: { queue: 'needs-you', total: approved ? 0 : 1, offset: 0, limit: 20, rows: approved ? [] : [ROW] } }),
-      'GET /items/7': { body: { id: 7, key: 'ACC-7', type: 'FEATURE', stageCode: 'DESIGN', title: 'Reset a password', projectId: 4 } },
-      'GET /documents/5': { body: DOCUMENT },
-      'GET /documents/5/versions': { body: [] },
-      'GET /documents/5/decision-check': { body: { checkId: 'c1', status: 'done', changes: [], others: [] } },
-      'POST /documents/5/approve': () => {
-        approved = true;
-        return { body: { ...DOCUMENT, status: 'approved', approval: { ...DOCUMENT.approval, canApprove: false } } };
-      },
-    });
+    const backend = await attachFakeBackend(context, approvalBackend((approved) => (approved ? [] : [ROW])));
     const page = await context.newPage();
     await signInLive(page);
     await page.goto(new URL('/my-work/needs-you', baseUrl).toString());
@@ -73,19 +81,7 @@ describe('approving from My work against the fake back end', () => {
   it('approved by keys alone, the row leaves and the focus goes to the row that took its place', { timeout: 60_000 }, async () => {
     const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
     const other = { ...ROW, itemId: 8, itemKey: 'ACC-8', itemTitle: 'Lock an account', documentId: 6, documentTitle: 'Lock design', since: '2026-12-20T10:00:00.000Z' };
-    let approved = false;
-    await attachFakeBackend(context, {
-      ...signedInFixtures(),
-      'GET /me/queues/needs-you': () => ({ body: { queue: 'needs-you', total: approved ? 1 : 2, offset: 0, limit: 20, rows: approved ? [other] : [ROW, other] } }),
-      'GET /items/7': { body: { id: 7, key: 'ACC-7', type: 'FEATURE', stageCode: 'DESIGN', title: 'Reset a password', projectId: 4 } },
-      'GET /documents/5': { body: DOCUMENT },
-      'GET /documents/5/versions': { body: [] },
-      'GET /documents/5/decision-check': { body: { checkId: 'c1', status: 'done', changes: [], others: [] } },
-      'POST /documents/5/approve': () => {
-        approved = true;
-        return { body: { ...DOCUMENT, status: 'approved', approval: { ...DOCUMENT.approval, canApprove: false } } };
-      },
-    });
+    await attachFakeBackend(context, approvalBackend((approved) => (approved ? [other] : [ROW, other])));
     const page = await context.newPage();
     await signInLive(page);
     await page.goto(new URL('/my-work/needs-you', baseUrl).toString());
