@@ -24,6 +24,8 @@ describe('a project’s repositories in Demo Mode', () => {
     // by keyboard: the reload after a change gives the focus back to the control that had it, else to the panel
     const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'body' : document.activeElement?.getAttribute('aria-label')));
     await panel.getByRole('textbox', { name: 'Repository full name' }).fill('acme/storefront');
+    // Enter links only once the panel's first load is over, as Link is then on.
+    await poll(() => panel.getByRole('button', { name: 'Link', exact: true }).isEnabled()).toBe(true);
     await page.keyboard.press('Enter');
     await poll(() => toasts(page)).toContain('Linked acme/storefront.');
     await poll(focused).toBe('Repository full name');
