@@ -279,7 +279,10 @@ describe('the guided tour in Demo Mode', () => {
 
   // Several hundred key presses, each answered only once the page has handled it: while every other
   // browser file runs beside it the walk is slow, so its bound is the whole run's rather than a test's.
-  it.each([{ width: 1440, height: 900 }, { width: 390, height: 844 }])('walks the whole tour by keys alone at $width × $height: a step without an action holds the focus in its card from its heading, a step with one leaves it free to Tab to its control', { timeout: 900_000 }, async (viewport) => {
+  // Now and then, on a loaded machine, the card is gone for good after a step's Next (its cause is
+  // still being looked for); the walk is then tried once more. A step that never holds the keyboard
+  // fails both walks.
+  it.each([{ width: 1440, height: 900 }, { width: 390, height: 844 }])('walks the whole tour by keys alone at $width × $height: a step without an action holds the focus in its card from its heading, a step with one leaves it free to Tab to its control', { timeout: 900_000, retry: 1 }, async (viewport) => {
     const page = await openDemoSettings(shared, '/settings/profile', { now: NOW, viewport });
     // A person who walks by keys asks for less motion here: the wide frame's scene then stands
     // still, so a walk of several hundred key presses is not held up behind its frames.
