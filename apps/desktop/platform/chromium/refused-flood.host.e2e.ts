@@ -186,6 +186,14 @@ function escapesUnderCount(binding: string): void {
   }, 120);
 }
 
+/**
+ * How many of the twenty frames' Escapes a page may hear before they are cut off: their page's
+ * allowance of refusals and a few of their rounds past it. Held to each frame's count alone, they
+ * went on for as long as they lasted, thousands a second, or on a busy host until their rounds came
+ * in bunched past a frame's count, thousands later.
+ */
+const BOUNDED_ESCAPES = 1000;
+
 /** A preview of twenty frames of another site, each sending Escapes under a frame's count. */
 const manyEscapingFrames = `<p>preview</p><script>
   // Small enough to all stand in view: the browser slows the timers of frames out of sight.
@@ -304,12 +312,13 @@ describe('a previewed site flooding the bridge', () => {
       // they cost for as long as they go on; the round just after takes in their going.
       const heard = (shownIn: Page) => shownIn.evaluate(() => (window as unknown as { heard: number }).heard);
       for (const [index, shownIn] of pages.entries()) {
-        await vi.waitFor(async () => expect(await heard(shownIn) >= 1000 || previews[index].url() === 'about:blank').toBe(true), { timeout: 15_000, interval: 20 });
+        await vi.waitFor(async () => expect(await heard(shownIn) >= BOUNDED_ESCAPES || previews[index].url() === 'about:blank').toBe(true), { timeout: 15_000, interval: 20 });
       }
       await roundTimes();
       const flooded = await roundTimes();
       // The page's frames share one count: past it they are cut off, and the preview with them.
       for (const preview of previews) await vi.waitFor(() => expect(preview.url()).toBe('about:blank'), { timeout: 15_000, interval: 20 });
+      for (const shownIn of pages) expect(await heard(shownIn)).toBeLessThan(BOUNDED_ESCAPES);
       // Quiet again: a machine busy with other work may slow either quiet round, and the flood is over.
       const after = await roundTimes();
       figures.push(`${pages.length} window(s): ${quiet.toFixed(2)} and ${after.toFixed(2)} ms quiet, ${flooded.toFixed(2)} ms flooded`);
