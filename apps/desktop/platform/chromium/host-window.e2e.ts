@@ -115,6 +115,49 @@ describe.skipIf(!xvfb)('app windows on a display', () => {
     await browser.detach();
   });
 
+  // The emptying waits on the flood reaching its count, whose pace varies from run to run.
+  it.skipIf(!xdotool)('hands the app a person’s Escape pressed in a preview that was cut off and emptied under the focus', { retry: 2 }, async () => {
+    const page = await loadedPage(host.platform.windows.all()[0]);
+    const title = await page.title();
+    const preview = 'https://preview.vercel.app';
+    await page.route(`${preview}/**`, (route) => route.fulfill({ contentType: 'text/html', body: `<button id="go">go</button><script>
+      // On the person's click the page floods the bridge with messages the host refuses, until it is emptied.
+      document.getElementById('go').onclick = () => {
+        const controller = globalThis.__playwright__binding__controller__;
+        const next = new MessageChannel();
+        const burst = () => {
+          for (let index = 0; index < 200; index += 1) controller.callBinding(${JSON.stringify(host.platform.bindingName)}, { kind: 'socket' }).catch(() => undefined);
+          next.port2.postMessage(null);
+        };
+        next.port1.onmessage = burst;
+        burst();
+      };
+    </script>` }));
+    await page.evaluate((src) => new Promise<void>((resolve) => {
+      const scope = window as unknown as { escapes: number; desktop: { onPreviewEscape(callback: () => void): () => void } };
+      scope.escapes = 0;
+      scope.desktop.onPreviewEscape(() => { scope.escapes += 1; });
+      document.querySelectorAll('iframe').forEach((frame) => frame.remove());
+      const frame = Object.assign(document.createElement('iframe'), { src });
+      frame.style.cssText = 'position: fixed; inset: 0 auto auto 0; inline-size: 320px; block-size: 200px; z-index: 2147483647';
+      frame.onload = () => resolve();
+      document.body.append(frame);
+    }), `${preview}/`);
+    const frame = await (await page.$('iframe'))?.contentFrame();
+    await frame?.click('#go');
+    await vi.waitFor(() => expect(frame?.url()).toBe('about:blank'), { timeout: 10_000 });
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+    const escapes = () => page.evaluate(() => (window as unknown as { escapes: number }).escapes);
+    const before = await escapes();
+    // Pressed until it is heard: what the flood sent on its way still comes in for a while, and is not the person's.
+    await vi.waitFor(async () => {
+      await press(screen?.display, title, 'Escape');
+      expect(await escapes()).toBeGreaterThan(before);
+    }, { timeout: 10_000, interval: 200 });
+    await page.evaluate(() => document.querySelectorAll('iframe').forEach((shown) => shown.remove()));
+    await page.unroute(`${preview}/**`);
+  });
+
   it('opens every app window as an app window: one page each, no tab strip, no address bar', async () => {
     const context = host.platform.context();
     const first = await loadedPage(host.platform.windows.all()[0]);
