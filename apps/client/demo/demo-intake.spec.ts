@@ -181,4 +181,17 @@ describe('the item, people, directive and agent-file rows', () => {
     expect(developer.reasons).toEqual([expect.stringMatching(/^Developer: on \d+ work items? in the last 90 days$/), `Developer: ${((developer.user.id * 7) % 15) + 4} commits in web-app`]);
     expect(suggestions.find((row) => row.role === 'product')?.reasons).toHaveLength(1);
   });
+
+  it('never suggests a person whose work role is not one of the suggestion roles, whatever its code', async () => {
+    const demo = startDemo(withParentRule);
+    const item = (await demo.request('/projects/1/items', 'POST', { title: 'Export my data' })) as Row;
+    const before = (await demo.request(`/items/${item['id']}/people-suggestions`)) as { user: { id: number } }[];
+    const role = (await demo.request('/work-roles', 'POST', { name: 'Constructor' })) as { id: number; code: string };
+    expect(role.code).toBe('constructor');
+    const person = before[0].user.id;
+    await demo.request(`/users/${person}`, 'PATCH', { workRoleId: role.id });
+    const after = (await demo.request(`/items/${item['id']}/people-suggestions`)) as { user: { id: number } }[];
+    const ids = (rows: { user: { id: number } }[]) => rows.map((row) => row.user.id).sort();
+    expect(ids(after)).toEqual(ids(before).filter((id) => id !== person));
+  });
 });

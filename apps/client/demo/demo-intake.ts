@@ -415,7 +415,7 @@ export function peopleSuggestions(state: DemoState, itemId: number) {
     const user = state.users.find((candidate) => candidate.id === member.userId);
     if (!user || user.status !== 'active' || excluded.has(user.id)) continue;
     const workRole = state.workRoles.find((role) => role.id === user.workRoleId)?.code;
-    const role = workRole ? SUGGESTION_ROLE_BY_WORK_ROLE[workRole] : undefined;
+    const role = workRole ? ownEntry(SUGGESTION_ROLE_BY_WORK_ROLE, workRole) : undefined;
     if (!role) continue;
     const worked = others.filter(
       (other) => other.requesterId === user.id || state.itemMembers.some((row) => row.itemId === other.id && row.userId === user.id),
