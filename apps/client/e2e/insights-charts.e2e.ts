@@ -1,4 +1,4 @@
-import type { Page, Response } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
 import { signInToDemo } from './room-session';
@@ -145,6 +145,16 @@ describe('the insights chart gallery', () => {
     const inline = page.locator('.tile-button app-metric-info .metric-info');
     await expect(inline.evaluate((mark) => [mark.tagName, mark.getAttribute('aria-hidden'), mark.tabIndex])).resolves.toEqual(['SPAN', 'true', -1]);
     await expect(page.getByRole('group', { name: 'Lead time: 2d 3h' }).count()).resolves.toBe(1);
+
+    // The keyboard meets the hints too: an explanation and a view toggle show theirs once tabbed to.
+    const hintOnTab = async (target: Locator, text: string) => {
+      await target.focus();
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect.poll(() => page.locator('tui-hint').allInnerTexts()).toEqual([text]);
+    };
+    await hintOnTab(page.getByRole('button', { name: 'An explanation without a label.', exact: true }), 'An explanation without a label.');
+    await hintOnTab(card(page, 'area').getByRole('button', { name: 'Table' }), 'Show as table');
   });
 
   it('keeps the range in the address in place: presets, custom days and the bucket', async () => {

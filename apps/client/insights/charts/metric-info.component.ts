@@ -2,7 +2,8 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input }
 import { TuiHint } from '@taiga-ui/core';
 
 /**
- * An info icon that explains a metric in a hint. Inline, it is a plain mark hidden from assistive
+ * An info icon that explains a metric in a hint, shown on hover and, a moment after it takes the
+ * keyboard's focus, to the keyboard too. Inline, it is a plain mark hidden from assistive
  * technology, for use inside an element that is itself a button and carries the meaning.
  */
 @Component({
@@ -15,7 +16,7 @@ import { TuiHint } from '@taiga-ui/core';
         <svg viewBox="0 0 24 24" width="13" height="13" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><circle cx="12" cy="12" r="10" /><path d="M12 16v-4M12 8h.01" /></svg>
       </span>
     } @else {
-      <button type="button" class="metric-info" [attr.aria-label]="name()" [tuiHint]="text()" tuiHintDirection="top">
+      <button type="button" class="metric-info" [attr.aria-label]="name()" [tuiHint]="text()" tuiHintDirection="top" tuiHintDescribe>
         <svg viewBox="0 0 24 24" width="13" height="13" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><circle cx="12" cy="12" r="10" /><path d="M12 16v-4M12 8h.01" /></svg>
       </button>
     }

@@ -42,6 +42,7 @@ export const DEFAULT_EMPTY_TEXT = 'No data in this range';
             class="viz-toggle"
             [attr.aria-pressed]="showTable()"
             [tuiHint]="showTable() ? 'Show as chart' : 'Show as table'"
+            tuiHintDescribe
             (click)="showTable.set(!showTable())"
           >
             <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
