@@ -159,8 +159,13 @@ export class ProjectInsightsComponent {
     this.store.tz.set(zone);
     this.store.range.set(rangeFromQuery(this.route.snapshot.queryParamMap, zone));
     this.applyLens(this.route.snapshot.queryParamMap);
-    // The range is read once, above; later addresses (back and forward among them) move the lens.
-    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((query) => this.applyLens(query));
+    // The range is read once, above; later addresses (back and forward among them) move the lens,
+    // and each read of the developers lens asks for the pictures again after a failure.
+    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((query) => {
+      this.applyLens(query);
+      const spaceId = untracked(this.spaceId);
+      if (this.lens() === 'developers' && spaceId !== null) void this.loadAvatars(spaceId);
+    });
     effect(() => {
       const projectId = this.projectId();
       const view = this.view();
@@ -174,7 +179,7 @@ export class ProjectInsightsComponent {
     });
     effect(() => {
       const spaceId = this.spaceId();
-      if (this.lens() === 'developers' && this.canSeePeople() && spaceId !== null) untracked(() => void this.loadAvatars(spaceId));
+      if (this.lens() === 'developers' && spaceId !== null) untracked(() => void this.loadAvatars(spaceId));
     });
     inject(DestroyRef).onDestroy(() => (this.opener = null));
   }

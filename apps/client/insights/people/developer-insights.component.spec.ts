@@ -63,6 +63,21 @@ describe('DeveloperInsightsComponent', () => {
     expect(rowsCalls().filter((query) => query.get('view') === 'team').length).toBe(2);
   });
 
+  it('keeps the rows of a page that fails without a word, and asks for the first page again on going back', async () => {
+    const { fixture, view } = await open();
+    const answer = people(true);
+    await api.take('GET /projects/1/metrics/people').answer({ ...answer, summary: { ...answer.summary!, active: 25 } });
+    fixture.detectChanges();
+    expect(view.teamList.pageCount()).toBe(3);
+    void view.teamList.go(1);
+    await api.held.splice(api.held.findIndex((call) => call.path.includes('view=team')), 1)[0].fail(new Error('Busy'));
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect([view.teamList.index(), view.teamList.rows(), element.querySelector('[role="alert"]')]).toEqual([1, answer.people, null]);
+    void view.teamList.go(0);
+    expect([rowsCalls().at(-1)!.get('view'), rowsCalls().at(-1)!.get('page')]).toEqual(['team', '0']);
+  });
+
   it('filters, sorts and pages everyone here when the answer has no summary, without asking again', async () => {
     const { fixture, view } = await open();
     const answer = people(false);

@@ -3,7 +3,7 @@ import { PagedList } from './paged-list';
 const page = (items: number[], total: number) => ({ items, page: 0, size: 2, total });
 
 describe('PagedList', () => {
-  it('pages seeded rows in memory without a total, and fetches only later pages with one', async () => {
+  it('pages seeded rows in memory without a total, and with one fetches every page it goes to, the first again included', async () => {
     const asked: number[] = [];
     const list = new PagedList<number>(2, async (index) => {
       asked.push(index);
@@ -13,9 +13,12 @@ describe('PagedList', () => {
     await list.go(2);
     expect([list.rows(), list.index(), list.total(), list.pageCount(), asked]).toEqual([[5], 2, 5, 3, []]);
     list.seed([1, 2], 5);
+    expect([list.rows(), list.pageCount(), asked]).toEqual([[1, 2], 3, []]);
     await list.go(1);
     await list.go(0);
-    expect([list.rows(), asked]).toEqual([[1, 2], [1]]);
+    expect([list.rows(), asked]).toEqual([[0], [1, 0]]);
+    list.seed([], 0);
+    expect(list.pageCount()).toBe(0);
   });
 
   it('fetches the first page too once its seeded rows are forgotten, busy while it waits', async () => {

@@ -42,10 +42,10 @@ export class ListPager {
 }
 
 /**
- * A list shown a few rows a page. Seeded with the first rows and the list's total, it fetches the
- * later pages; seeded without a total, it pages through the seeded rows in memory; never seeded, it
- * fetches every page, the first included. The page index moves at once; a failed page keeps the rows
- * shown and says why.
+ * A list shown a few rows a page. Seeded without a total, it pages through the seeded rows in memory;
+ * seeded with the first rows and the list's total, or never seeded, the back end pages it: the seeded
+ * rows show until another page is asked for, and every page asked for is fetched, the first included.
+ * The page index moves at once; a failed page keeps the rows shown and holds its reason.
  */
 export class PagedList<T> {
   private readonly all = signal<readonly T[]>([]);
@@ -54,7 +54,7 @@ export class PagedList<T> {
   private readonly totalState = signal(0);
   private readonly errorState = signal('');
   private readonly loadingState = signal(false);
-  private mode: 'fetched' | 'seeded' | 'memory' = 'fetched';
+  private inMemory = false;
   private seq = 0;
 
   readonly rows = this.shown.asReadonly();
@@ -62,7 +62,7 @@ export class PagedList<T> {
   readonly total = this.totalState.asReadonly();
   readonly error = this.errorState.asReadonly();
   readonly loading = this.loadingState.asReadonly();
-  readonly pageCount = computed(() => Math.max(1, Math.ceil(this.totalState() / this.size)));
+  readonly pageCount = computed(() => Math.ceil(this.totalState() / this.size));
 
   constructor(
     readonly size: number,
@@ -74,8 +74,8 @@ export class PagedList<T> {
     this.seq += 1;
     const list = Array.isArray(rows) ? rows : [];
     const remote = typeof total === 'number' && Number.isFinite(total);
-    this.mode = remote ? 'seeded' : 'memory';
-    this.all.set(list);
+    this.inMemory = !remote;
+    this.all.set(remote ? [] : list);
     this.totalState.set(remote ? Math.max(0, total) : list.length);
     this.indexState.set(0);
     this.errorState.set('');
@@ -83,9 +83,9 @@ export class PagedList<T> {
     this.shown.set(list.slice(0, this.size));
   }
 
-  /** Forgets the seeded rows: from now on every page, the first included, is fetched. */
+  /** Forgets any rows held in memory and fetches the first page: from now on the back end pages the list. */
   refetch(): Promise<void> {
-    this.mode = 'fetched';
+    this.inMemory = false;
     this.all.set([]);
     return this.go(0);
   }
@@ -95,8 +95,7 @@ export class PagedList<T> {
     const seq = ++this.seq;
     this.indexState.set(page);
     this.errorState.set('');
-    // The seeded rows are the first page of a fetched list, and the whole of one held in memory.
-    if (this.mode === 'memory' || (this.mode === 'seeded' && page === 0)) {
+    if (this.inMemory) {
       this.loadingState.set(false);
       this.shown.set(ListPager.slice(this.all(), page, this.size));
       return;

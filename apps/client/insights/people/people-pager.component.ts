@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 
-/** The page buttons of one list, shown when it has more than one page, and its page error. */
+/** The page buttons of one list, shown when it has more than one page. A page that fails keeps the rows shown, without a word. */
 @Component({
   selector: 'app-people-pager',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -11,9 +11,6 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
           <button type="button" [attr.aria-current]="page === index() ? 'page' : null" (click)="page !== index() && pick.emit(page)">{{ page + 1 }}</button>
         }
       </nav>
-    }
-    @if (error()) {
-      <p class="pager-error" role="alert">{{ error() }}</p>
     }
   `,
   styles: `
@@ -31,13 +28,11 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
       cursor: pointer;
     }
     .pager button[aria-current='page'] { background: var(--text-primary); color: var(--bg-surface); border-color: var(--text-primary); }
-    .pager-error { margin: 0; color: var(--error-primary); font-size: 12px; }
   `,
 })
 export class PeoplePagerComponent {
   readonly count = input(0);
   readonly index = input(0);
-  readonly error = input('');
   readonly label = input('Pages');
   readonly pick = output<number>();
 

@@ -50,6 +50,27 @@ describe('ProjectInsightsComponent lenses', () => {
     expect(button('Project').getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('asks for the members’ pictures again on the next read of the developers lens after a failure', async () => {
+    TestBed.configureTestingModule({ providers: [...apiClientTestProviders(), provideRouter([{ path: 'project', component: Page }])] });
+    api = holdApiCalls(TestBed.inject(ApiClient));
+    let refused = true;
+    api.auto('GET /spaces/1/members', () => {
+      if (refused) throw new Error('Busy');
+      return [];
+    });
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/project?lens=developers', Page);
+    await flushPromises();
+    expect(api.count('GET /spaces/1/members')).toBe(1);
+    refused = false;
+    await harness.navigateByUrl('/project?lens=developers&person=3');
+    await flushPromises();
+    await harness.navigateByUrl('/project?lens=developers');
+    await flushPromises();
+    // One more ask after the failure; the answer then holds for the space.
+    expect(api.count('GET /spaces/1/members')).toBe(2);
+  });
+
   it('reads a person and their scope from the address, and falls back on a person it cannot read', async () => {
     const first = await open('/project?lens=developers&person=3&scope=all');
     expect(first.element().querySelector('app-person-insights')).not.toBeNull();
