@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sharedBrowser } from './browser';
+import { baseUrl, sharedBrowser } from './browser';
+import { attachFakeBackend, errorReply, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
 import { growItemList } from './item-list-seed.mjs';
-import { openDemoRoom } from './room-session';
+import { openDemoRoom, signInLive } from './room-session';
 
 const BOARD = '/spaces/1/projects/1';
 
@@ -91,5 +92,33 @@ describe('a project’s kanban board in Demo Mode', () => {
     await expect.poll(() => cards.count()).toBe(20);
     await column(page, 'Build').locator('.body').evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
     await expect.poll(() => cards.count()).toBe(40);
+  });
+});
+
+describe('a project’s kanban board against the live back end', () => {
+  const shared = sharedBrowser();
+  const ITEM = { id: 12, key: 'ACC-12', projectId: LIVE_PROJECT.id, scope: 'feature', type: 'FEATURE', title: 'Reset links', stageCode: 'BUILD', stageName: 'Build' };
+
+  it('shows a failed load in place of the board, and its Retry from the keyboard keeps the focus on the board', async () => {
+    let fail = true;
+    const page = await shared.freshPage({
+      prepare: async (context) =>
+        void (await attachFakeBackend(context, {
+          ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
+          'GET /features': { body: { 'ui.work_items_v2': true } },
+          'GET /me/preferences': { body: { onboardingTour: 'skipped', itemListView: 'kanban' } },
+          // the list's probe of one row, then the board's columns of 20
+          [`GET /projects/${LIVE_PROJECT.id}/items`]: (request) =>
+            !request.path.includes('size=20') ? { body: { items: [ITEM], page: 0, size: 1, total: 1 } } : fail ? errorReply(500, 'INTERNAL_ERROR', '') : { body: { items: request.path.includes('stage=BUILD') ? [ITEM] : [], page: 0, size: 20, total: 1 } },
+        })),
+    });
+    await signInLive(page);
+    await page.goto(new URL(`/spaces/${LIVE_SPACE.id}/projects/${LIVE_PROJECT.id}`, baseUrl).toString());
+    const alert = board(page).getByRole('alert');
+    await expect.poll(() => alert.innerText()).toBe('Work items could not load.\nRetry');
+    fail = false;
+    await alert.getByRole('button', { name: 'Retry' }).press('Enter');
+    await board(page).locator('#board-card-12').waitFor();
+    await expect.poll(() => board(page).evaluate((element) => element.contains(document.activeElement))).toBe(true);
   });
 });

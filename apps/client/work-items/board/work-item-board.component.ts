@@ -62,6 +62,8 @@ interface CardMenu {
   selector: 'app-work-item-board',
   imports: [FocusInPlaceDirective, InlineConfirmComponent, ItemContextMenuComponent, LinkCountComponent, NgTemplateOutlet, RowAvatarComponent, ScrollEdgesDirective, ShortDateTimePipe, ShowAfterDirective, TagChipComponent, TuiButton],
   providers: [WorkItemBoardStore],
+  // The error's Retry goes with the error: the focus stays on the board that loads in its place.
+  hostDirectives: [FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <span class="sr-only" role="status">{{ b.loading() ? (b.loaded() ? 'Updating…' : 'Loading work items…') : '' }}</span>
