@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { Subject } from 'rxjs';
@@ -9,6 +10,7 @@ import { PresenceService } from '../frame/app-state/presence.service';
 import { QueueCountsStore } from '../frame/app-state/queue-counts.store';
 import { ToastService } from '../frame/app-state/toast.service';
 import { NavItemsStore } from '../shared/nav-items.store';
+import { NudgeButtonComponent } from '../shared/nudges/nudge-button.component';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import type { Clarification } from '../core';
 import { questionsForMe } from './questions-for-me';
@@ -196,6 +198,27 @@ describe('WorkQueuePageComponent', () => {
     expect(opened).toHaveBeenCalledTimes(1);
     expect(router.url).toBe('/items/by-key/ACC-1?tab=timeline');
     opened.mockRestore();
+  });
+
+  it('keeps a waiting row’s nudge as its answer left it, so the bell shows the answer’s times and people', async () => {
+    const grace = { id: 5, displayName: 'Grace', avatarUrl: null };
+    const ada = { id: 6, displayName: 'Ada', avatarUrl: null };
+    const nudge = { kind: 'approval', refId: 3, title: 'Requirements', recipients: [grace], lastNudgedAt: null, canNudgeAt: null, since: '2026-12-21T10:00:00.000Z' };
+    const waiting = [queueRow('item', { nudge }), queueRow('item', { itemId: 2, itemKey: 'ACC-2', nudge: { ...nudge, refId: 4 } })];
+    const { store, harness, settle } = await open('/my-work/waiting-on-others', async () => page(waiting, { queue: 'waiting-on-others' }));
+    const bells = () => harness.routeDebugElement!.queryAll(By.directive(NudgeButtonComponent)).map((bell) => bell.componentInstance as NudgeButtonComponent);
+    const [first] = bells();
+    expect(first.nudge()).toEqual(nudge);
+
+    first.nudged.emit({ lastNudgedAt: '2026-12-21T12:00:00.000Z', canNudgeAt: '2026-12-21T13:00:00.000Z', recipients: [grace, ada] });
+    await settle();
+    const sent = { ...nudge, lastNudgedAt: '2026-12-21T12:00:00.000Z', canNudgeAt: '2026-12-21T13:00:00.000Z', recipients: [grace, ada] };
+    expect(store.rows().map((row) => row.nudge)).toEqual([sent, { ...nudge, refId: 4 }]);
+    expect(bells().map((bell) => bell.nudge())).toEqual([sent, { ...nudge, refId: 4 }]);
+
+    bells()[0].nudged.emit({ lastNudgedAt: '2026-12-21T12:30:00.000Z', canNudgeAt: null });
+    await settle();
+    expect(store.rows()[0].nudge).toEqual({ ...sent, lastNudgedAt: '2026-12-21T12:30:00.000Z', canNudgeAt: null });
   });
 
   it('removes a row whose questions are no longer the person’s, and marks a terminal row done once', async () => {

@@ -33,6 +33,7 @@ import {
   trackMyWorkAction,
   type Clarification,
   type MyWorkQueue,
+  type NudgeResult,
   type QueueFacetCounts,
   type QueueFilter,
   type QueueItemCard,
@@ -44,6 +45,7 @@ import { PresenceService } from '../frame/app-state/presence.service';
 import { QueueCountsStore } from '../frame/app-state/queue-counts.store';
 import { ToastService } from '../frame/app-state/toast.service';
 import { NavItemsStore } from '../shared/nav-items.store';
+import { withNudgeResult } from '../shared/nudges/nudge-texts';
 import { focusWhenDialogCloses } from '../shared/opener-focus';
 import { personOptions, projectOptions, stageOptions, typeOptions } from './queue-filter-options';
 import { questionsForMe } from './questions-for-me';
@@ -590,6 +592,15 @@ export class WorkQueueStore {
   /** The pending nudge of a Waiting-on-others row, while reminders are switched on. */
   nudgeFor(row: QueueRow): QueueRow['nudge'] {
     return this.queue() === 'waiting-on-others' && this.flags.isOn(FeatureFlag.NudgesPending) ? (row.nudge ?? null) : null;
+  }
+
+  /** A row's nudge was sent: its pending thing takes the answer's times and people. */
+  onNudged(row: QueueRow, result: NudgeResult): void {
+    const key = queueRowKey(row);
+    this.setRows(
+      this.rowsState().map((candidate) => (queueRowKey(candidate) === key && candidate.nudge ? { ...candidate, nudge: withNudgeResult(candidate.nudge, result) } : candidate)),
+      this.totalState(),
+    );
   }
 
   // --- The deferred list ---------------------------------------------------------------------

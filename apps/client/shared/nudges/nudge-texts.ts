@@ -3,6 +3,7 @@ import {
   formatShortDate,
   readNudgeLimitReached,
   type NudgeKind,
+  type NudgeResult,
   type PendingNudge,
   type PersonSummary,
 } from '../../core';
@@ -78,6 +79,16 @@ export function minutesUntilNudge(canNudgeAt: string | null | undefined, now: nu
 
 export function canNudgeNow(nudge: Pick<PendingNudge, 'canNudgeAt'>, now: number): boolean {
   return minutesUntilNudge(nudge.canNudgeAt, now) === 0;
+}
+
+/** A pending thing as it stands once a nudge about it was sent: the answer's times, and its people when the answer names them. */
+export function withNudgeResult(nudge: PendingNudge, result: NudgeResult): PendingNudge {
+  return {
+    ...nudge,
+    lastNudgedAt: result.lastNudgedAt,
+    canNudgeAt: result.canNudgeAt ?? null,
+    recipients: Array.isArray(result.recipients) ? result.recipients : nudge.recipients,
+  };
 }
 
 /** The countdown while one runs, else when the last nudge went; may be empty. */

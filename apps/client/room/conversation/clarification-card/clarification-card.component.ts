@@ -21,6 +21,7 @@ import {
   track,
   type Clarification,
   type ClarificationOption,
+  type NudgeResult,
   type PendingNudge,
   type PersonSummary,
   type PlanStep,
@@ -126,6 +127,8 @@ export class ClarificationCardComponent {
   readonly answerTyping = output<void>();
   readonly changed = output<QuestionReassignResult>();
   readonly optionFocus = output<string | null>();
+  /** The answer of a nudge sent about this question, for the page's own copy of its pending things. */
+  readonly nudged = output<NudgeResult>();
 
   protected readonly answerAccept = ANSWER_ACCEPT;
   protected readonly otherKey = OTHER_KEY;

@@ -7,6 +7,7 @@ import {
   ElementRef,
   inject,
   input,
+  linkedSignal,
   output,
   signal,
   untracked,
@@ -14,11 +15,11 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TuiButton, TuiHint, TuiIcon } from '@taiga-ui/core';
-import type { Clarification, ClarificationAnswer, Decision, PendingNudge, StagePlan, WorkRole } from '../../../core';
+import type { Clarification, ClarificationAnswer, Decision, NudgeResult, PendingNudge, StagePlan, WorkRole } from '../../../core';
 import { ShortcutRegistry, type ShortcutEntry } from '../../../frame/shortcuts/shortcut-registry';
 import { RebuildOnDirective } from '../../../shared/rebuild-on.directive';
 import { FocusInPlaceDirective } from '../../../shared/focus-in-place.directive';
-import { type OptionFocusGroup, stageNamesForSteps, workRoleName } from '../../conversation';
+import { type OptionFocusGroup, stageNamesForSteps, withNudgeResult, workRoleName } from '../../conversation';
 import { ClarificationCardComponent } from '../../conversation/clarification-card/clarification-card.component';
 import type { AnswerChange } from '../stage-types';
 import {
@@ -83,6 +84,8 @@ export class NowPanelComponent {
   private readonly card = viewChild(ClarificationCardComponent);
 
   private readonly state = signal<BatchState>(EMPTY_BATCH);
+  /** The pending nudges as they came, with the answers of those sent from the card since. */
+  private readonly nudgeList = linkedSignal(() => (this.nudges() ?? []) as readonly PendingNudge[]);
   protected readonly turn = signal(0);
   protected readonly direction = signal<Direction>('next');
   protected readonly answeredId = signal<number | null>(null);
@@ -130,7 +133,7 @@ export class NowPanelComponent {
     if (!question) return null;
     const { step, stageSteps } = questionStep(this.plan(), question.stepSlug);
     const nudge =
-      question.status === 'open' ? ((this.nudges() ?? []) as PendingNudge[]).find((entry) => entry?.kind === 'questions' && entry.refId === question.id) ?? null : null;
+      question.status === 'open' ? (this.nudgeList().find((entry) => entry?.kind === 'questions' && entry.refId === question.id) ?? null) : null;
     return {
       step,
       stageSteps,
@@ -190,6 +193,11 @@ export class NowPanelComponent {
     this.direction.set(at + 1 > this.position() ? 'next' : 'prev');
     this.state.update((state) => ({ ...state, currentId: id }));
     this.noteShown();
+  }
+
+  /** A nudge about a question was sent: its pending thing takes the answer's times and people. */
+  protected onNudged(question: Clarification, result: NudgeResult): void {
+    this.nudgeList.update((list) => list.map((entry) => (entry?.kind === 'questions' && entry.refId === question.id ? withNudgeResult(entry, result) : entry)));
   }
 
   protected moveOnNow(): void {

@@ -5,6 +5,7 @@ import { API_BASE_URL, type Clarification, type Decision } from '../../../core';
 import { openQuestion } from '../../../core/records/decisions.testing';
 import { provideDemoMode } from '../../../demo';
 import { ClarificationCardComponent } from '../../conversation/clarification-card/clarification-card.component';
+import { NudgeButtonComponent } from '../../../shared/nudges/nudge-button.component';
 import { NowPanelComponent } from './now-panel.component';
 import { ADVANCE_DELAY_MS, changedAnswerText, EMPTY_BATCH, latestDecisionAnswer, syncBatch, type BatchState } from './now-panel-rules';
 
@@ -184,6 +185,28 @@ describe('NowPanelComponent', () => {
       [8, 'C'],
       [8, null],
     ]);
+  });
+
+  it('keeps a question’s nudge as its answer left it, so the card built on coming back shows the wait', () => {
+    vi.setSystemTime(Date.parse('2026-12-21T12:00:00.000Z'));
+    const grace = { id: 5, displayName: 'Grace', avatarUrl: null };
+    const asked = (refId: number) => ({ kind: 'questions', refId, title: null, recipients: [grace], lastNudgedAt: null, canNudgeAt: null });
+    const { fixture, panel } = setup([question(7), question(8)], { nudges: [asked(7), asked(8)] });
+    const bell = () => fixture.debugElement.query(By.directive(NudgeButtonComponent));
+    const shown = () => {
+      const trigger = (bell().nativeElement as HTMLElement).querySelector('button')!;
+      return [trigger.disabled, document.getElementById(trigger.getAttribute('aria-describedby')!)?.textContent, bell().nativeElement.querySelector('.nudge-line')?.textContent];
+    };
+    expect(shown()).toEqual([false, '', undefined]);
+
+    (bell().componentInstance as NudgeButtonComponent).nudged.emit({ lastNudgedAt: '2026-12-21T12:00:00.000Z', canNudgeAt: '2026-12-21T12:10:00.000Z' });
+    panel.next();
+    TestBed.tick();
+    expect((bell().componentInstance as NudgeButtonComponent).nudge()).toEqual(asked(8));
+    panel.previous();
+    TestBed.tick();
+    expect((bell().componentInstance as NudgeButtonComponent).nudge()).toEqual({ ...asked(7), lastNudgedAt: '2026-12-21T12:00:00.000Z', canNudgeAt: '2026-12-21T12:10:00.000Z' });
+    expect(shown()).toEqual([true, 'You can nudge again in 10 min', 'Nudged just now']);
   });
 
   it('folds the question block away after the last answer of the batch, out of reach while it goes', () => {
