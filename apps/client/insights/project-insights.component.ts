@@ -33,6 +33,7 @@ import { flowTakeaway, openByStageTakeaway, stageTimeTakeaway } from './specs/in
 import {
   aiCost,
   closedDayLabel,
+  closedDayMonth,
   closedDetail,
   costNote,
   kpis,
@@ -255,6 +256,10 @@ export class ProjectInsightsComponent {
 
   protected closedDay(closedAt: string | null): string {
     return closedDayLabel(closedAt, this.store.tz());
+  }
+
+  protected drawerDay(closedAt: string | null): string {
+    return closedDayMonth(closedAt, this.store.tz());
   }
 
   protected openDetail(kind: DetailKind, event: Event): void {

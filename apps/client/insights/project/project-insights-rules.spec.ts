@@ -1,6 +1,6 @@
 import type { ProjectMetrics } from '../../core';
 import { PROJECT_METRICS } from '../dev/insights-fixtures';
-import { closedDayLabel, closedDetail, costNote, kpis, mix, mixLabel, modelName, pages, rangeLabelInline, readLens, runsDetail, stageChips } from './project-insights-rules';
+import { closedDayLabel, closedDayMonth, closedDetail, costNote, kpis, mix, mixLabel, modelName, pages, rangeLabelInline, readLens, runsDetail, stageChips } from './project-insights-rules';
 
 function metrics(change: (m: ProjectMetrics) => void = () => undefined): ProjectMetrics {
   const copy = structuredClone(PROJECT_METRICS);
@@ -134,5 +134,7 @@ describe('project insights rules', () => {
     expect(closedDayLabel('2025-03-03T23:30:00Z', 'Asia/Tokyo', NOW)).toBe('4 Mar');
     expect(closedDayLabel('2025-03-03T23:30:00Z', 'UTC', NOW)).toBe('3 Mar');
     expect(closedDayLabel(null, 'UTC', NOW)).toBe('—');
+    // The drawer names the same day by day and month alone, also in another year.
+    expect([closedDayMonth('2024-12-31T23:30:00Z', 'Asia/Tokyo'), closedDayMonth('2024-12-31T23:30:00Z', 'UTC'), closedDayMonth(null, 'UTC')]).toEqual(['1 Jan', '31 Dec', '—']);
   });
 });

@@ -1,6 +1,7 @@
 import {
   comparisonColors,
   formatDayLabel,
+  formatShortDate,
   todayInZone,
   formatCost,
   formatCount,
@@ -196,6 +197,16 @@ export function runsDetail(metrics: ProjectMetrics | null, dark?: boolean): Runs
 export function closedDayLabel(closedAt: string | null | undefined, timeZone: string, now: Date | number = Date.now()): string {
   const at = closedAt ? Date.parse(closedAt) : NaN;
   return Number.isFinite(at) ? formatDayLabel(todayInZone(timeZone, at), now) : '—';
+}
+
+/** The drawer's close day: the same day as the card's, as day number and short month name only. */
+export function closedDayMonth(closedAt: string | null | undefined, timeZone: string): string {
+  const at = closedAt ? Date.parse(closedAt) : NaN;
+  if (!Number.isFinite(at)) return '—';
+  const [year, month, date] = todayInZone(timeZone, at).split('-').map(Number);
+  const day = new Date(year, month - 1, date);
+  // Measured against its own year, the short date never adds one.
+  return formatShortDate(day, day);
 }
 
 export type InsightsLens = 'project' | 'developers';
