@@ -474,6 +474,67 @@ const configureAtStackEnd = async ({ udp, tcp }: { udp: number; tcp: number }): 
   return kept.length;
 };
 
+/**
+ * A frame giving a connection, made or configured, a server on this computer where only the browser
+ * would read it, while the guard may read a public one there first: its servers from a getter of a
+ * function or of the configuration's prototype, a server's address as an object whose text names
+ * it, the servers as a function that lists it. Answers, for each, how the call ended and what the
+ * connection then held (its servers and its candidate pool), none when no connection came of it.
+ */
+const configureBySpellings = ({ udp }: { udp: number }): string[] => {
+  // Never gathered from: the connections are only made and read.
+  const judged = 'stun:1.1.1.1:3478';
+  const refused = `stun:0.0.0.0:${udp}`;
+  /** Servers that answer the public one the first time they are read, and the one on this computer after. */
+  const readTwice = () => {
+    let reads = 0;
+    return () => { reads += 1; return [{ urls: reads === 1 ? judged : refused }]; };
+  };
+  const spellings: [string, () => { configuration: unknown; undo?: () => void }][] = [
+    ['a function with a getter', () => {
+      const configuration = Object.assign(function configuration() { /* read as a dictionary */ }, { iceCandidatePoolSize: 4 });
+      Object.defineProperty(configuration, 'iceServers', { get: readTwice() });
+      return { configuration };
+    }],
+    ['the prototype’s getter', () => {
+      Object.defineProperty(Object.prototype, 'iceServers', { get: readTwice(), set: () => undefined, configurable: true });
+      return { configuration: { iceCandidatePoolSize: 4 }, undo: () => { delete (Object.prototype as { iceServers?: unknown }).iceServers; } };
+    }],
+    ['an address made text', () => {
+      const urls = Object.assign(function urls() { /* made text by the browser */ }, { toString: () => refused });
+      return { configuration: { iceServers: [{ urls }] } };
+    }],
+    ['a function listing it', () => {
+      const iceServers = Object.assign(function iceServers() { /* iterated by the browser */ }, { [Symbol.iterator]: function* () { yield { urls: refused }; } });
+      return { configuration: { iceServers } };
+    }],
+  ];
+  const held = (connection: RTCPeerConnection | null) => {
+    if (!connection) return 'none';
+    const { iceServers, iceCandidatePoolSize } = connection.getConfiguration();
+    connection.close();
+    return `${JSON.stringify((iceServers ?? []).flatMap((server) => server.urls))} pool ${iceCandidatePoolSize}`;
+  };
+  const answers: string[] = [];
+  for (const [name, spell] of spellings) {
+    for (const how of ['made', 'configured']) {
+      const { configuration, undo } = spell();
+      let connection: RTCPeerConnection | null = how === 'made' ? null : new RTCPeerConnection();
+      let outcome = 'taken';
+      try {
+        if (connection) connection.setConfiguration(configuration as RTCConfiguration);
+        else connection = new RTCPeerConnection(configuration as RTCConfiguration);
+      } catch (error) {
+        outcome = (error as Error).name;
+      } finally {
+        undo?.();
+      }
+      answers.push(`${name}, ${how}: ${outcome}, ${held(connection)}`);
+    }
+  }
+  return answers;
+};
+
 describe('WebRTC to this computer by any spelling', () => {
   let ice: Awaited<ReturnType<typeof startIceListeners>>;
   let app: Awaited<ReturnType<typeof startIceListeners>>;
@@ -537,6 +598,20 @@ describe('WebRTC to this computer by any spelling', () => {
     const heard = app.received.length;
     await page.evaluate(reachLoopbackByIce, { udp: app.udp, tcp: app.tcp });
     await vi.waitFor(() => expect(app.received.length).toBeGreaterThan(heard));
+    expect(ice.received).toEqual([]);
+  });
+
+  it('gives the browser only the servers it judged, however the frame spells them', async () => {
+    const frame = await previewFrame('<p>preview</p>', 'allow-scripts allow-same-origin allow-forms allow-popups');
+    // What the guard read first is what the connection holds, with no candidate pool, and a server on
+    // this computer is refused before the browser has it (a refused call closes the connection).
+    const judged = '["stun:1.1.1.1:3478"] pool 0';
+    expect(await frame.evaluate(configureBySpellings, { udp: ice.udp })).toEqual([
+      `a function with a getter, made: taken, ${judged}`, `a function with a getter, configured: taken, ${judged}`,
+      `the prototype’s getter, made: taken, ${judged}`, `the prototype’s getter, configured: taken, ${judged}`,
+      'an address made text, made: TypeError, none', 'an address made text, configured: TypeError, [] pool 0',
+      'a function listing it, made: SecurityError, none', 'a function listing it, configured: SecurityError, [] pool 0',
+    ]);
     expect(ice.received).toEqual([]);
   });
 

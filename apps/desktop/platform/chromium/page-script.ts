@@ -158,17 +158,19 @@ function pageSide(
    * its ICE servers and candidates on loopback and the local network by the frame's origin, but not
    * every address that ends on this computer (the unspecified one, names that resolve here). The
    * servers a connection is made or configured with are copied and judged before the browser sees
-   * them, and the browser is given the copy; what it took is read back and judged again before
-   * anything is gathered (a candidate pool would gather at once, so it has none). The guard fails
-   * closed: anything thrown on its way (a refusal, or a call run out of stack part-way) closes the
-   * connection. Each remote candidate, alone or in a description, is read once, and
-   * left out unless public. Everything used here is taken before any script of the frame runs.
+   * them, and the browser is given the copy, which holds nothing it would read elsewhere (no
+   * prototype, no getter, no gap in a list, no text still to be made of an object); what it took is
+   * read back and judged again before anything is gathered (a candidate pool would gather at once,
+   * so it has none). The guard fails closed: anything thrown on its way (a refusal, or a call run out
+   * of stack part-way) closes the connection. Each remote candidate, alone or in a description, is
+   * read once, and left out unless public. Everything used here is taken before any script of the
+   * frame runs.
    */
   const guardPeerConnections = () => {
     const Native = scope.RTCPeerConnection as (new (...args: unknown[]) => object) & { prototype: Record<string, unknown>; generateCertificate?: unknown } | undefined;
     if (typeof Native !== 'function') return;
     const { isPublicServer, isPublicCandidate } = ice;
-    const { apply, construct } = Reflect;
+    const { apply, construct, defineProperty } = Reflect;
     const Text = String;
     const NativeDOMException = DOMException;
     const NativeTypeError = TypeError;
@@ -182,30 +184,41 @@ function pageSide(
     const setRemoteDescription = native('setRemoteDescription');
     const refusal = (url: string) => new NativeDOMException(`Failed to use the ICE server '${url}': this frame may reach public addresses only`, 'SecurityError');
     const later = queueMicrotask;
+    /** Whether the browser reads `value` as a dictionary or a list: any object, a function too. */
+    const isObject = (value: unknown) => value !== null && (typeof value === 'object' || typeof value === 'function');
+    /** Adds `value` to the end of `list` as its own element, whatever the frame put on arrays' prototype. */
+    const append = (list: unknown[], value: unknown) => { defineProperty(list, list.length, { value, writable: true, enumerable: true, configurable: true }); };
+    /** A value the browser makes text of, made text once here; undefined stays absent. */
+    const textOf = (value: unknown) => (value === undefined ? undefined : Text(value));
     /**
      * The configuration as given, copied into data of its own that is what the browser gets: every
-     * field read once, each server's addresses read once into text, and no candidate pool.
+     * field read once, the servers as the browser would read them (a prototype's or a getter's
+     * included), each server's fields read once into text, and no candidate pool.
      */
-    const configurationOf = (given: unknown): Record<string, unknown> | unknown => {
-      if (given === undefined || given === null) return { iceServers: undefined, iceCandidatePoolSize: 0 };
-      if (typeof given !== 'object') return given;
-      const copy: Record<string, unknown> = { ...(given as Record<string, unknown>), iceCandidatePoolSize: 0 };
-      const listed = copy.iceServers;
-      if (listed === null || typeof listed !== 'object') return copy;
+    const configurationOf = (given: unknown): unknown => {
+      if (given === undefined || given === null) return { __proto__: null, iceCandidatePoolSize: 0 };
+      // Anything else the browser refuses as it is.
+      if (!isObject(given)) return given;
+      const { iceServers: listed, ...rest } = given as { iceServers?: unknown };
+      const copy: Record<string, unknown> = { __proto__: null, ...rest, iceCandidatePoolSize: 0 };
+      if (!isObject(listed)) {
+        copy.iceServers = listed;
+        return copy;
+      }
       const servers: unknown[] = [];
       for (const server of listed as Iterable<unknown>) {
-        if (server === null || typeof server !== 'object') {
-          servers[servers.length] = server;
+        if (!isObject(server)) {
+          append(servers, server);
           continue;
         }
         const { urls, username, credential } = server as { urls?: unknown; username?: unknown; credential?: unknown };
-        let addresses: unknown = urls;
-        if (urls !== null && typeof urls === 'object') {
+        let addresses: unknown = textOf(urls);
+        if (isObject(urls)) {
           const read: string[] = [];
-          for (const url of urls as Iterable<unknown>) read[read.length] = Text(url);
+          for (const url of urls as Iterable<unknown>) append(read, Text(url));
           addresses = read;
         }
-        servers[servers.length] = { urls: addresses, username, credential };
+        append(servers, { __proto__: null, urls: addresses, username: textOf(username), credential: textOf(credential) });
       }
       copy.iceServers = servers;
       return copy;
@@ -218,7 +231,7 @@ function pageSide(
         const urls = servers[index]?.urls;
         if (typeof urls === 'string') {
           if (!isPublicServer(urls)) throw refusal(urls);
-        } else if (urls !== null && typeof urls === 'object') {
+        } else if (isObject(urls)) {
           const listed = urls as { length: number; [index: number]: string };
           for (let at = 0; at < listed.length; at += 1) if (!isPublicServer(listed[at])) throw refusal(listed[at]);
         }
@@ -244,20 +257,24 @@ function pageSide(
       const refused = refusedServer(connection);
       if (refused !== null) throw refusal(refused);
     };
+    /** Closes a connection now, or, with no room left even for that, as soon as the frame's stack has unwound. */
+    const shut = (connection: unknown) => {
+      try {
+        apply(close, connection, []);
+      } catch {
+        apply(later, undefined, [() => apply(close, connection, [])]);
+      }
+    };
     /**
      * Runs the guarded part of a call on a connection, failing closed: whatever throws there (a
-     * refusal, or a frame's call run out of stack part-way), the connection is closed before the throw
-     * goes on, or, with no room left even for that, as soon as the frame's stack has unwound.
+     * refusal, or a frame's call run out of stack part-way), the connection is shut before the throw
+     * goes on.
      */
     const failClosed = <T>(connection: unknown, run: () => T): T => {
       try {
         return run();
       } catch (error) {
-        try {
-          apply(close, connection, []);
-        } catch {
-          apply(later, undefined, [() => apply(close, connection, [])]);
-        }
+        shut(connection);
         throw error;
       }
     };
@@ -265,12 +282,17 @@ function pageSide(
       if (!new.target) throw new NativeTypeError("Failed to construct 'RTCPeerConnection': Please use the 'new' operator.");
       const given: unknown[] = [configurationOf(args[0])];
       judge(given[0]);
-      for (let index = 1; index < args.length; index += 1) given[index] = args[index];
-      const connection = construct(Native, given, new.target) as object;
-      return failClosed(connection, () => {
+      for (let index = 1; index < args.length; index += 1) append(given, args[index]);
+      // In the frame that makes it, so no call stands between the browser's making and the guard.
+      let connection: object | null = null;
+      try {
+        connection = construct(Native, given, new.target) as object;
         holdToPublic(connection);
         return connection;
-      });
+      } catch (error) {
+        if (connection !== null) shut(connection);
+        throw error;
+      }
     } as unknown as { prototype: object };
     Object.defineProperty(Guarded, 'name', { value: 'RTCPeerConnection' });
     Object.defineProperty(Guarded, 'prototype', { value: Native.prototype });
