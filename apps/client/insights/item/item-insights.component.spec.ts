@@ -68,6 +68,15 @@ describe('ItemInsightsComponent', () => {
     expect(text(fixture)).not.toContain('question waiting');
   });
 
+  it('labels each panel region with its title alone, without the count beside it', async () => {
+    const fixture = await open();
+    await api.take('GET /items/7/metrics').answer({ ...ITEM_METRICS });
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    const names = [...host.querySelectorAll('section.ii-panel')].map((panel) => host.querySelector(`#${panel.getAttribute('aria-labelledby')}`)?.textContent?.trim());
+    expect(names).toEqual(['Quality', 'Questions and decisions', 'Documents', 'Delivery', 'Korvane usage']);
+  });
+
   it('keeps the earlier figures under the error of a failed refresh', async () => {
     const fixture = await open();
     await api.take('GET /items/7/metrics').answer({ ...ITEM_METRICS });

@@ -174,7 +174,7 @@ const errorText = (error: unknown, fallback: string): string => errorMessage(err
 
         @if (v.metrics.documents.total > 0) {
           <section class="ii-panel" aria-labelledby="ii-documents">
-            <h3 id="ii-documents">Documents <span class="ii-count">{{ v.metrics.documents.total }}</span></h3>
+            <h3><span id="ii-documents">Documents</span> <span class="ii-count">{{ v.metrics.documents.total }}</span></h3>
             <div class="ii-bar" role="img" [attr.aria-label]="v.metrics.documents.ai + ' written by Korvane, ' + v.metrics.documents.user + ' by people'">
               @if (v.metrics.documents.ai > 0) {
                 <span [style.flex-grow]="v.metrics.documents.ai" [style.background]="v.colors[0]"></span>
