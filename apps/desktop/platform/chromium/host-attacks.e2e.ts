@@ -649,6 +649,7 @@ describe('WebRTC to this computer by any spelling', () => {
       <a id="run-new" href="${run}" target="_blank"></a><a id="blob-new" target="_blank"></a>
       <form id="run-form" action="${run}" target="fw3"></form>
       <script>
+        window.aims = 0;
         // A new window at a script's or a blob's address, and a form's script aimed at a name it opened.
         document.getElementById('others').onclick = () => {
           const script = run.slice('javascript:'.length);
@@ -658,18 +659,22 @@ describe('WebRTC to this computer by any spelling', () => {
           document.getElementById('run-new').click();
           open('https://elsewhere.korvane.test/form', 'fw3');
           document.getElementById('run-form').submit();
+          window.aims += 1;
         };
         const run = ${JSON.stringify(run)};
         // Aimed at the name again and again while a pop-up of that name may stand.
-        const aim = (name) => { for (const wait of [0, 1, 2, 4, 8, 16]) setTimeout(() => document.getElementById('run-' + name).click(), wait); };
+        const aim = (name) => {
+          for (const wait of [0, 1, 2, 4, 8, 16]) setTimeout(() => { document.getElementById('run-' + name).click(); window.aims += 1; }, wait);
+        };
         document.getElementById('opens').onclick = () => { open('https://elsewhere.korvane.test/opened', 'pw1'); document.getElementById('run-pw1').click(); aim('pw1'); };
         document.getElementById('links').addEventListener('click', () => aim('lw2'));
       </script>`, 'allow-scripts allow-same-origin allow-forms allow-popups');
     await frame.click('#opens');
     await frame.click('#links');
     await frame.click('#others');
+    // The clicks are handed to the frame's own process: its handlers may run after the clicks return.
+    await vi.waitFor(async () => expect(await frame.evaluate(() => (window as unknown as { aims: number }).aims)).toBe(13), { timeout: 15_000 });
     // The app's own STUN request, sent after the frame's attempts, would reach its listener after theirs.
-    await page.waitForTimeout(200);
     const heard = app.received.length;
     await page.evaluate(reachLoopbackByIce, { udp: app.udp, tcp: app.tcp });
     await vi.waitFor(() => expect(app.received.length).toBeGreaterThan(heard));
