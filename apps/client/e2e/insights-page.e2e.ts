@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { violations } from './axe';
+import { violations, wcagViolations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, LIVE_PERSON, LIVE_SPACE, signedInFixtures } from './fake-backend';
 import { openDemoRoom, signInLive, signInToDemo } from './room-session';
@@ -48,6 +48,10 @@ describe('the insights page', () => {
     await expect.poll(() => rows.count()).toBe(6);
     await expect(rows.first().innerText()).resolves.toMatch(/^Maya Okafor admin\t/);
     expect(await violations(page, 'app-insights-page')).toEqual([]);
+    // On a phone the wide tables scroll sideways, and the keyboard can scroll them too.
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect(await wcagViolations(page, 'app-insights-page')).toEqual([]);
+    await page.setViewportSize({ width: 1440, height: 900 });
 
     await page.getByRole('tab', { name: 'By project' }).click();
     await rows.filter({ hasText: 'Accounts' }).click();
@@ -71,6 +75,9 @@ describe('the insights page', () => {
     for (const heading of ['Reliability', 'Process', 'Spaces', 'Projects']) await page.getByRole('heading', { name: heading, exact: true }).waitFor();
     await expect(page.getByRole('group', { name: /^Days over budget:/ }).innerText()).resolves.toContain('Budget 35 runs a day');
     expect(await violations(page, 'app-insights-page')).toEqual([]);
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect(await wcagViolations(page, 'app-insights-page')).toEqual([]);
+    await page.setViewportSize({ width: 1440, height: 900 });
 
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export projects (CSV)' }).click();
