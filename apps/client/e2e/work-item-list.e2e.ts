@@ -450,6 +450,38 @@ describe('a project’s work items as a table against the live back end', () => 
     await expect.poll(() => list(page).evaluate((element) => element.contains(document.activeElement))).toBe(true);
   });
 
+  it('keeps the no-match state until the rows come when its filters are cleared, and the focus in the list from its buttons', async () => {
+    let held: Promise<void> | null = null;
+    let release = () => {};
+    const page = await openLiveList({
+      'GET /features': { body: { 'ui.work_items_v2': true } },
+      [`GET /projects/${LIVE_PROJECT.id}/items`]: async (request) => {
+        const empty = request.path.includes('mine=true') || request.path.includes('done=true');
+        if (!empty && held) await held;
+        return { body: { items: empty ? [] : [ROW], page: 0, size: 100, total: empty ? 0 : 1 } };
+      },
+    });
+    await rowByKey(page, 'ACC-12').waitFor();
+    await list(page).getByRole('button', { name: 'Mine' }).click();
+    const showEveryone = list(page).getByRole('button', { name: 'Show everyone' });
+    await showEveryone.waitFor();
+    held = new Promise<void>((done) => (release = done));
+    await showEveryone.press('Enter');
+    // while the rows load the list still says why it is empty; it never calls the project empty
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Show everyone');
+    expect(await list(page).getByText('None of the work items here include you.').count()).toBe(1);
+    expect(await page.getByText('No work items yet').count()).toBe(0);
+    release();
+    await rowByKey(page, 'ACC-12').waitFor();
+    await expect.poll(() => list(page).evaluate((element) => element.contains(document.activeElement))).toBe(true);
+
+    await list(page).getByRole('button', { name: 'Plan, Insights, Done and Archived' }).click();
+    await page.getByRole('menu', { name: 'Plan, Insights, Done and Archived' }).getByRole('menuitemcheckbox', { name: 'Done' }).click();
+    await list(page).getByRole('button', { name: 'Back to work items' }).press('Enter');
+    await rowByKey(page, 'ACC-12').waitFor();
+    await expect.poll(() => list(page).evaluate((element) => element.contains(document.activeElement))).toBe(true);
+  });
+
   it('pulses the dot of an item an agent works on, also for a person who asks for less motion', async () => {
     const page = await openLiveList({ [`GET /projects/${LIVE_PROJECT.id}/items`]: { body: { items: [ROW], page: 0, size: 100, total: 1 } } });
     const dot = rowByKey(page, 'ACC-12').locator('.status-mark.agent');

@@ -33,12 +33,12 @@ import { WorkItemListStore } from './item-list-loading';
               ? 'No archived work items match these filters.'
               : q.done
                 ? 'No finished work items match these filters.'
-                : s.onlyMine()
+                : s.itemsOnlyMine()
                   ? 'None of the work items here include you.'
                   : 'No work items match these filters.'
           }}
         </p>
-        <button tuiButton type="button" size="s" appearance="secondary" (click)="s.clearFilters()">{{ s.onlyMine() ? 'Show everyone' : 'Clear filters' }}</button>
+        <button tuiButton type="button" size="s" appearance="secondary" (click)="s.clearFilters()">{{ s.itemsOnlyMine() ? 'Show everyone' : 'Clear filters' }}</button>
       </div>
     }
   `,

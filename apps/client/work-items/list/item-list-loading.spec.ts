@@ -343,6 +343,26 @@ describe('the work item list’s views', () => {
   });
 });
 
+describe('the work item list’s empty states', () => {
+  it('keeps the no-match state of an empty answer while clearing its filters loads, never calling the project empty meanwhile', async () => {
+    const { store, open, answerList } = setUp();
+    open();
+    await answerList([row(1)]);
+    store.setMineOnly(true);
+    await answerList([]);
+    expect([store.mineEmpty(), store.itemsOnlyMine(), store.projectEmpty(), store.toolsShown()]).toEqual([true, true, false, true]);
+    store.clearFilters();
+    expect([store.mineEmpty(), store.itemsOnlyMine(), store.projectEmpty(), store.toolsShown()]).toEqual([true, true, false, true]);
+    await answerList([row(1)]);
+    expect([store.mineEmpty(), store.projectEmpty(), store.items().length]).toEqual([false, false, 1]);
+    store.setMineOnly(true);
+    await answerList([]);
+    store.clearFilters();
+    await answerList([]);
+    expect([store.mineEmpty(), store.projectEmpty()]).toEqual([false, true]);
+  });
+});
+
 describe('the work item list’s filters and their saving', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

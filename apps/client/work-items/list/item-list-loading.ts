@@ -117,6 +117,13 @@ export class WorkItemListStore implements OnDestroy {
   private readonly loadedById = signal<ReadonlyMap<number, WorkItemRow>>(new Map());
   private readonly itemsArchived = signal(false);
   private readonly itemsDone = signal(false);
+  /**
+   * Whether the rows shown were asked for with filters, and with Mine alone. The empty states speak of
+   * the rows shown: clearing the filters of an empty answer keeps its no-match state until the rows
+   * come, rather than calling the project empty meanwhile.
+   */
+  private readonly itemsFiltered = signal(false);
+  readonly itemsOnlyMine = signal(false);
   readonly loading = signal(false);
   readonly loaded = signal(false);
   readonly error = signal<string | null>(null);
@@ -154,13 +161,13 @@ export class WorkItemListStore implements OnDestroy {
   readonly onlyMine = this.filters.onlyMine;
   readonly rowsCurrent = computed(() => this.itemsArchived() === this.query().archived && this.itemsDone() === this.query().done);
   readonly switching = computed(() => this.loading() && !this.rowsCurrent());
-  readonly projectEmpty = computed(() => this.loaded() && this.rowsCurrent() && !this.closedView() && this.items().length === 0 && !this.hasFilters());
+  readonly projectEmpty = computed(() => this.loaded() && this.rowsCurrent() && !this.closedView() && this.items().length === 0 && !this.itemsFiltered());
   readonly toolsShown = computed(() => (this.loaded() || this.boardShown()) && !this.projectEmpty());
   readonly viewToggleShown = computed(() => this.loaded() || this.boardShown());
   readonly toolsBusy = computed(() => (this.boardShown() ? this.boardBusy() : this.loading() && this.loaded() && this.rowsCurrent()));
-  readonly mineEmpty = computed(() => this.loaded() && this.rowsCurrent() && this.items().length === 0 && this.hasFilters());
-  readonly doneEmpty = computed(() => this.query().done && this.loaded() && this.rowsCurrent() && this.items().length === 0 && !this.hasFilters());
-  readonly archivedEmpty = computed(() => this.query().archived && this.loaded() && this.rowsCurrent() && this.items().length === 0 && !this.hasFilters());
+  readonly mineEmpty = computed(() => this.loaded() && this.rowsCurrent() && this.items().length === 0 && this.itemsFiltered());
+  readonly doneEmpty = computed(() => this.query().done && this.loaded() && this.rowsCurrent() && this.items().length === 0 && !this.itemsFiltered());
+  readonly archivedEmpty = computed(() => this.query().archived && this.loaded() && this.rowsCurrent() && this.items().length === 0 && !this.itemsFiltered());
   /** A choices request failed while an exclude filter waits for those choices: the list cannot be asked for. */
   readonly choicesError = computed(() =>
     this.filterChoices.failed() && awaitingChoices(this.query(), this.filterChoices.choices()) ? "Couldn't load the filter choices." : null,
@@ -440,6 +447,8 @@ export class WorkItemListStore implements OnDestroy {
     }
     const board = this.boardShown();
     const { archived, done } = this.query();
+    const filtered = this.hasFilters();
+    const onlyMine = this.onlyMine();
     const params = itemListQuery(this.effectiveQuery());
     const sent = board ? { ...params, done: undefined, size: 1 } : params;
     try {
@@ -457,6 +466,8 @@ export class WorkItemListStore implements OnDestroy {
       this.total.set(page?.total ?? rows.length);
       this.itemsArchived.set(archived);
       this.itemsDone.set(done);
+      this.itemsFiltered.set(filtered);
+      this.itemsOnlyMine.set(onlyMine);
       this.probed.set(board);
       this.pinsSupported.set(rows.length > 0 && typeof rows[0].pinned === 'boolean');
       if (quiet) this.epicRows.reloadExpanded();

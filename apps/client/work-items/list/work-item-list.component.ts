@@ -54,9 +54,9 @@ export type OpenedItem = Omit<Partial<WorkItemRow>, 'id' | 'key' | 'projectId'> 
     @if (s.projectEmpty()) {
       <ng-content select="[itemListEmpty]" />
     }
-    <div class="rows-area" appFocusInPlace>
+    <div class="rows-area" appFocusInPlace [class.vacant]="!rowsAreaHolds()">
       <app-item-list-empty />
-      @if (!s.boardShown() && s.rowsCurrent() && !s.probed() && s.items().length > 0) {
+      @if (tableShown()) {
         <app-item-list-table
           [projectId]="projectId()"
           [canEdit]="canEdit()"
@@ -96,8 +96,10 @@ export type OpenedItem = Omit<Partial<WorkItemRow>, 'id' | 'key' | 'projectId'> 
   styles: `
     :host { position: relative; display: flex; flex-direction: column; gap: 12px; min-inline-size: 0; container-type: inline-size; }
     .display-panel { position: absolute; z-index: 15; }
-    /* The rows or what stands in for them: the focus stays here when the last row goes with the table. */
-    .rows-area { display: contents; }
+    /* The rows or what stands in for them: the focus stays here when the last row goes with the table,
+       or when an empty state's button goes while the rows load (a box, so that it can hold the focus itself). */
+    .rows-area { display: flex; flex-direction: column; gap: 12px; min-inline-size: 0; }
+    .rows-area.vacant { margin-block-start: -12px; }
   `,
 })
 export class WorkItemListComponent implements OnChanges {
@@ -122,6 +124,9 @@ export class WorkItemListComponent implements OnChanges {
   /** The Display button sits in the table's corner while the configurable table shows rows. */
   protected readonly displayInTable = computed(() => this.v2() && !this.s.closedView() && !this.s.boardShown() && this.s.items().length > 0);
   protected readonly stageNameOf = (code: string) => this.s.stageName(code);
+  protected readonly tableShown = computed(() => !this.s.boardShown() && this.s.rowsCurrent() && !this.s.probed() && this.s.items().length > 0);
+  /** The rows area shows the table or an empty state in place of its rows; else it takes no room. */
+  protected readonly rowsAreaHolds = computed(() => this.tableShown() || this.s.doneEmpty() || this.s.archivedEmpty() || (this.s.mineEmpty() && !this.s.boardShown()));
 
   constructor() {
     // a step back or forward to one of the list's views
