@@ -25,6 +25,7 @@ import { SkeletonTableComponent } from '../shared/skeletons/skeleton-table.compo
 import { MetricInfoComponent } from './charts/metric-info.component';
 import { VizChartComponent } from './charts/viz-chart.component';
 import { DeveloperInsightsComponent, type DeveloperInsightsLoaded } from './people/developer-insights.component';
+import { PeoplePagerComponent } from './people/people-pager.component';
 import { PersonInsightsComponent, type PersonScope } from './people/person-insights.component';
 import { AnalyticsRangeComponent } from './range/analytics-range.component';
 import { rangeLabel } from './range/range-picker';
@@ -55,6 +56,7 @@ import { CLOSED_PAGE_SIZE, OPEN_PAGE_SIZE, ProjectInsightsStore } from './projec
   imports: [
     AnalyticsRangeComponent,
     DeveloperInsightsComponent,
+    PeoplePagerComponent,
     PersonInsightsComponent,
     VizChartComponent,
     MetricInfoComponent,
@@ -307,9 +309,5 @@ export class ProjectInsightsComponent {
     const id = this.view() === 'developers' ? `di-${target}` : `pi-${target}`;
     const element = this.host.nativeElement.querySelector<HTMLElement>(`#${id}`);
     element?.scrollIntoView({ block: 'start', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
-  }
-
-  protected indexes(count: number): number[] {
-    return Array.from({ length: count }, (_, index) => index);
   }
 }

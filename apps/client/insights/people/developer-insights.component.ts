@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import { TuiProgressBar } from '@taiga-ui/kit';
 import {
   ApiClient,
   comparisonColors,
@@ -82,6 +83,7 @@ export interface DeveloperInsightsLoaded {
     SkeletonChartComponent,
     SkeletonListItemComponent,
     SkeletonTableComponent,
+    TuiProgressBar,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './developer-insights.component.html',

@@ -1,33 +1,24 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { TuiPagination } from '@taiga-ui/kit';
 
-/** The page buttons of one list, shown when it has more than one page. A page that fails keeps the rows shown, without a word. */
+/**
+ * The kit's pagination over one list, shown when it has more than one page. A page that fails keeps
+ * the rows shown, without a word.
+ */
 @Component({
   selector: 'app-people-pager',
+  imports: [TuiPagination],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (count() > 1) {
       <nav class="pager" [attr.aria-label]="label()">
-        @for (page of pages(); track page) {
-          <button type="button" [attr.aria-current]="page === index() ? 'page' : null" (click)="page !== index() && pick.emit(page)">{{ page + 1 }}</button>
-        }
+        <tui-pagination size="m" [length]="count()" [index]="index()" (indexChange)="pick.emit($event)" />
       </nav>
     }
   `,
   styles: `
     :host { display: contents; }
-    .pager { display: flex; flex-wrap: wrap; gap: 4px; }
-    .pager button {
-      min-inline-size: 30px;
-      border: 1px solid var(--border-default);
-      border-radius: 999px;
-      background: transparent;
-      color: var(--text-primary);
-      font: inherit;
-      font-size: 13px;
-      padding: 3px 10px;
-      cursor: pointer;
-    }
-    .pager button[aria-current='page'] { background: var(--text-primary); color: var(--bg-surface); border-color: var(--text-primary); }
+    .pager { display: flex; }
   `,
 })
 export class PeoplePagerComponent {
@@ -35,6 +26,4 @@ export class PeoplePagerComponent {
   readonly index = input(0);
   readonly label = input('Pages');
   readonly pick = output<number>();
-
-  protected readonly pages = computed(() => Array.from({ length: Math.max(0, this.count()) }, (_, page) => page));
 }

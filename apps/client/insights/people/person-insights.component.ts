@@ -1,4 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
+import { TuiProgressBar } from '@taiga-ui/kit';
 import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
 import {
   ApiClient,
@@ -55,7 +56,7 @@ export type PersonScope = 'project' | 'all';
  */
 @Component({
   selector: 'app-person-insights',
-  imports: [AvatarComponent, MetricInfoComponent, NgTemplateOutlet, PeoplePagerComponent, SkeletonBoneComponent, SkeletonTableComponent],
+  imports: [AvatarComponent, MetricInfoComponent, NgTemplateOutlet, PeoplePagerComponent, SkeletonBoneComponent, SkeletonTableComponent, TuiProgressBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './person-insights.component.html',
   styleUrls: ['../insights-cards.css', './people-insights.css', './person-insights.component.css'],
