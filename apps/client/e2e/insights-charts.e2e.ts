@@ -188,6 +188,28 @@ describe('the insights chart gallery', () => {
 describe('the chart library’s chunk', () => {
   const shared = sharedBrowser();
 
+  it('shows each card’s table while the chart library cannot be loaded, and draws it once it can', async () => {
+    let refused = true;
+    const page = await shared.freshPage({
+      prepare: (context) =>
+        context.route(/\.js$/, async (route) => {
+          const response = await route.fetch();
+          if (refused && (await response.text()).includes('_echarts_instance_')) await route.abort();
+          else await route.fulfill({ response });
+        }),
+    });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await signInToDemo(page);
+    await page.goto(GALLERY);
+    const table = card(page, 'area').locator('table');
+    await expect.poll(() => table.locator('tbody tr').count()).toBe(7);
+    await expect(card(page, 'area').getByRole('button', { name: 'Chart' }).getAttribute('aria-pressed')).resolves.toBe('true');
+    refused = false;
+    await card(page, 'area').getByRole('button', { name: 'Chart' }).click();
+    await firstMark(page, 'area').waitFor();
+    await expect(table.count()).resolves.toBe(0);
+  });
+
   it('is fetched by a page that draws a chart, and not by the sign-in page or the projects', async () => {
     const page = await shared.freshPage();
     const scripts: Promise<string>[] = [];

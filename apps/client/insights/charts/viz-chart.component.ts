@@ -16,7 +16,7 @@ export const DEFAULT_EMPTY_TEXT = 'No data in this range';
  * area's size at most once a frame. A chart spec with new data is drawn in its turn (`queueChartDraw`),
  * its options set whole; a chart spec that only restyles the same data (a theme change) is merged into
  * the drawn chart, as the few options that changed: at once while the chart is on screen, in its
- * turn while it is off screen.
+ * turn while it is off screen. A card whose chart library fails to load shows its table instead.
  */
 @Component({
   selector: 'app-viz-chart',
@@ -230,7 +230,16 @@ export class VizChartComponent {
   }
 
   private async draw(spec: ChartSpec): Promise<void> {
-    this.engine ??= await loadChartEngine();
+    if (!this.engine) {
+      try {
+        this.engine = await loadChartEngine();
+      } catch {
+        // Without the chart library the card shows the same data as its table; its chart view asks
+        // for the library again.
+        if (!this.destroyed) this.showTable.set(true);
+        return;
+      }
+    }
     // A newer spec, or the card's end, makes this draw stale.
     if (this.destroyed || spec !== this.spec() || spec.empty) return;
     // A chart on screen takes new looks at once; one off screen takes them in its turn.
