@@ -482,6 +482,21 @@ describe('a project’s work items as a table against the live back end', () => 
     await expect.poll(() => list(page).evaluate((element) => element.contains(document.activeElement))).toBe(true);
   });
 
+  it('keeps the move dialog open with the refusal under the epics, the chosen epic keeping the focus', async () => {
+    const epic = { ...ROW, id: 20, key: 'ACC-20', scope: 'epic', title: 'Sessions' };
+    const page = await openLiveList({
+      [`GET /projects/${LIVE_PROJECT.id}/items`]: (request) => ({ body: { items: request.path.includes('scope=epic') ? [epic] : [{ ...ROW, canEdit: true }, epic], page: 0, size: 100, total: 2 } }),
+      'PATCH /items/12': errorReply(422, 'NOT_AN_EPIC', ''),
+    });
+    await rowByKey(page, 'ACC-12').locator('button.title').click({ button: 'right' });
+    await page.getByRole('menu', { name: 'Work item actions' }).getByRole('menuitem', { name: 'Move to epic…' }).press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Move to epic' });
+    const entry = dialog.getByRole('list', { name: 'Epics' }).getByRole('button', { name: /ACC-20/ });
+    await entry.press('Enter');
+    await expect.poll(() => dialog.getByRole('alert').innerText()).toBe("Couldn't move ACC-12. Try again.");
+    await expect.poll(() => entry.evaluate((button) => button === document.activeElement)).toBe(true);
+  });
+
   it('pulses the dot of an item an agent works on, also for a person who asks for less motion', async () => {
     const page = await openLiveList({ [`GET /projects/${LIVE_PROJECT.id}/items`]: { body: { items: [ROW], page: 0, size: 100, total: 1 } } });
     const dot = rowByKey(page, 'ACC-12').locator('.status-mark.agent');

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, input, ou
 import { TuiButton, TuiDialog } from '@taiga-ui/core';
 import { ApiClient, type WorkItemRow } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
 import { epicMoveTargets } from './item-menus';
 import { ownMessage } from './archive-flow';
 import type { EpicMoveItem } from './item-actions.service';
@@ -14,7 +15,7 @@ import { ScopeIconComponent } from './scope-icon.component';
  */
 @Component({
   selector: 'app-move-to-epic-dialog',
-  imports: [TuiButton, TuiDialog, ScopeIconComponent],
+  imports: [ReturnFocusWhenEnabledDirective, TuiButton, TuiDialog, ScopeIconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ng-template [tuiDialog]="open()" [tuiDialogOptions]="{ label: 'Move to epic', size: 's', dismissible: true, closable: true }" (tuiDialogChange)="$event || close()">
@@ -25,7 +26,7 @@ import { ScopeIconComponent } from './scope-icon.component';
         <ul class="epics" aria-label="Epics">
           @for (epic of targets(); track epic.id) {
             <li>
-              <button type="button" class="epic" [disabled]="busy()" (click)="choose(epic)">
+              <button type="button" class="epic" appReturnFocusWhenEnabled [disabled]="busy()" (click)="choose(epic)">
                 <app-scope-icon [item]="epic" />
                 <span class="key">{{ epic.key }}</span>
                 <span class="title">{{ epic.title }}</span>

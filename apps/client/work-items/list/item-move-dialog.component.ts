@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TuiButton, TuiDialog } from '@taiga-ui/core';
+import { ReturnFocusWhenEnabledDirective } from '../../shared/disabled-focus-return';
 import { ScopeIconComponent } from '../actions/scope-icon.component';
 import type { EpicTarget } from './item-list-choices';
 import { WorkItemListStore } from './item-list-loading';
@@ -7,7 +8,7 @@ import { WorkItemListStore } from './item-list-loading';
 /** The Move to epic dialog, open while the store has a row moving: the project's other epics to pick from. */
 @Component({
   selector: 'app-item-move-dialog',
-  imports: [ScopeIconComponent, TuiButton, TuiDialog],
+  imports: [ReturnFocusWhenEnabledDirective, ScopeIconComponent, TuiButton, TuiDialog],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ng-template
@@ -20,7 +21,7 @@ import { WorkItemListStore } from './item-list-loading';
         <ul class="epics" aria-label="Epics">
           @for (epic of s.moveTargets(); track epic.id) {
             <li>
-              <button type="button" class="epic" [disabled]="s.moveBusy()" (click)="moveTo(epic)">
+              <button type="button" class="epic" appReturnFocusWhenEnabled [disabled]="s.moveBusy()" (click)="moveTo(epic)">
                 <app-scope-icon [item]="epic" />
                 <span class="epic-key">{{ epic.key }}</span>
                 <span class="epic-title">{{ epic.title }}</span>
