@@ -26,6 +26,24 @@ describe('the sample epic in Demo Mode', () => {
     expect(links.map((link) => [link.direction, link.linkType, link.item.key, link.item.stageName])).toEqual([['incoming', 'blocks', 'ACC-8', 'Design']]);
   });
 
+  it('answers every epic without a stage name, the sample one and a confirmed one, also after a reload', async () => {
+    const draft = (await demo.request('/projects/1/intake', 'POST', { text: 'Audit log.' })) as { itemId: number };
+    await demo.request(`/items/${draft.itemId}/intake/confirm`, 'POST', { scope: 'epic', title: 'Audit log' });
+    const stageNames = async () => (await get<Page<WorkItemRow>>('/projects/1/items?page=0&size=100&scope=epic')).items.map((row) => [row.key, row.stageCode, row.stageName]);
+    expect(await stageNames()).toEqual([
+      ['ACC-11', 'REQUIREMENT', null],
+      ['ACC-7', 'REQUIREMENT', null],
+    ]);
+    demo.flush();
+    const stored = localStorage.getItem('korvane-vozuz-mode-state-v8')!;
+    demo = startDemo();
+    localStorage.setItem('korvane-vozuz-mode-state-v8', stored);
+    expect(await stageNames()).toEqual([
+      ['ACC-11', 'REQUIREMENT', null],
+      ['ACC-7', 'REQUIREMENT', null],
+    ]);
+  });
+
   it('seeds it once per workspace, and not at all without the Accounts project', async () => {
     await get('/me');
     const again = startDemo((seed) => Object.assign(seed, { epicDemoSeeded: true }));

@@ -30,11 +30,15 @@ function agentDocumentsAsAi(state: DemoState): void {
   for (const document of state.documents ?? []) if (document['origin'] === 'agent') document['origin'] = 'ai';
 }
 
-/** Every item has a work type, and an item in a stage that stage's name: earlier builds left both empty on some. */
+/**
+ * Every item has a work type, and an item in a stage that stage's name: earlier builds left both
+ * empty on some. An epic runs no stages, so it has no stage name, also where an earlier build gave it one.
+ */
 function fillItemTypesAndStageNames(state: DemoState): void {
   for (const item of state.items) {
     item.type ??= scopeWorkType(item.scope);
-    if (item.stageCode && !item.stageName) item.stageName = stageName(item.stageCode);
+    if (item.scope === 'epic') item.stageName = null;
+    else if (item.stageCode && !item.stageName) item.stageName = stageName(item.stageCode);
   }
 }
 

@@ -37,20 +37,20 @@ describe('the open work item in Demo Mode', () => {
     expect(await get('/items/1')).toEqual(byKey);
   });
 
-  it('answers every item, the sample epic and drafts included, with a work type, its stage’s name, tags, branches and a plan', async () => {
+  it('answers every item, the sample epic and drafts included, with a work type, its stage’s name (none for an epic), tags, branches and a plan', async () => {
     await demo.request('/projects/1/repos', 'POST', { repoFullName: 'acme/web', defaultBranch: 'trunk' });
     const draft = (await demo.request('/projects/1/intake', 'POST', { text: 'Fix the broken login button' })) as Row;
     const types = (await get<Row[]>('/work-types')).map((type) => type['code']);
     const state = await demo.loadState();
     const items = await Promise.all([...state.items.filter((item) => !item.deleted).map((item) => item.id), draft['itemId']].map((id) => get(`/items/${String(id)}`)));
     const byKey = (key: string) => items.find((item) => item['key'] === key)!;
-    expect(byKey('ACC-7')).toMatchObject({ scope: 'epic', type: 'FEATURE', stageCode: 'REQUIREMENT', stageName: 'Define' });
+    expect(byKey('ACC-7')).toMatchObject({ scope: 'epic', type: 'FEATURE', stageCode: 'REQUIREMENT', stageName: null });
     expect(byKey('ACC-8')).toMatchObject({ type: 'FEATURE', tags: [], branches: [{ repoId: expect.any(Number), branch: 'trunk' }], plan: { bucket: null } });
     expect(byKey('PAY-1').branches).toEqual([]);
     for (const item of items) {
       expect(types).toContain(item['type']);
       expect([item['tags'], typeof item['plan']]).toEqual([[], 'object']);
-      if (item['stageCode']) expect(item['stageName']).toEqual(expect.any(String));
+      if (item['stageCode'] && item['scope'] !== 'epic') expect(item['stageName']).toEqual(expect.any(String));
     }
   });
 
