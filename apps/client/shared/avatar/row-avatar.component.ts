@@ -24,6 +24,7 @@ import { avatarPhotoUrl, nameColor, nameInitials } from './avatar-rules';
   `,
   styles: `
     :host { position: relative; display: block; inline-size: var(--avatar-size); block-size: var(--avatar-size); }
+    /* Fully opaque, unlike the kit's avatar: an opacity below 1 makes each avatar an effect of its own, and the board then gave every card's avatar a composited layer. */
     .avatar {
       position: relative;
       display: inline-flex;
@@ -43,7 +44,6 @@ import { avatarPhotoUrl, nameColor, nameInitials } from './avatar-rules';
       font-weight: 700;
       vertical-align: middle;
       white-space: nowrap;
-      opacity: 0.999;
     }
     .avatar[data-initials]::before {
       content: attr(data-initials);
