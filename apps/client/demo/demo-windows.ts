@@ -230,7 +230,7 @@ export function askInWindow(state: DemoState, demo: DemoKit, window: DemoThread,
   if (asked >= PRIVATE_WINDOW_DAILY_QUESTIONS) {
     postToThread(state, demo, window.id, {
       authorType: 'system',
-      bodyMd: `Today's Korvane budget for private windows is used up (${PRIVATE_WINDOW_DAILY_QUESTIONS} questions). Use your own agent in the desktop app, or try again tomorrow.`,
+      bodyMd: `Today’s Korvane budget for private windows is used up (${PRIVATE_WINDOW_DAILY_QUESTIONS} questions). Use your own agent in the desktop app, or try again tomorrow.`,
     });
     return;
   }

@@ -23,8 +23,8 @@ export const WIDE_LAYOUT_QUERY = '(min-width: 1024px)';
 export const korvanePane = 'korvanePane';
 export const PANE_ANIMATION_MS = 260;
 export const DESIGN_GAP_BATCH_SIZE = 20;
-/** The opening words of the system message that reports the spent daily budget, as the back end writes them. */
-export const PRIVATE_BUDGET_NOTICE = "Today's Korvane budget for private windows is used up";
+/** The opening words of the system message that reports the spent daily budget; a back end may write its apostrophe straight or typographic. */
+export const PRIVATE_BUDGET_NOTICE = 'Today’s Korvane budget for private windows is used up';
 export const ACTIVITY_LINES_PER_RUN = 50;
 /** Consecutive messages within this window group. */
 export const MESSAGE_GROUP_WINDOW_MS = 300_000;

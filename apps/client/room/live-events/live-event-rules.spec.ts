@@ -90,11 +90,15 @@ describe('live event rules', () => {
     expect(tagsOf({ tags: 'ui' })).toBeNull();
   });
 
-  it('knows the daily budget notice of the active thread', () => {
-    const notice = { authorType: 'system' as const, threadId: 5, bodyMd: "Today's Korvane budget for private windows is used up. It resets at midnight." };
+  it.each([
+    ["Today's Korvane budget for private windows is used up. It resets at midnight."],
+    ['Today’s Korvane budget for private windows is used up (30 questions).'],
+  ])('knows the daily budget notice %j of the active thread', (bodyMd) => {
+    const notice = { authorType: 'system' as const, threadId: 5, bodyMd };
     expect(isBudgetNotice(notice, 5)).toBe(true);
     expect(isBudgetNotice(notice, 6)).toBe(false);
     expect(isBudgetNotice({ ...notice, authorType: 'agent' }, 5)).toBe(false);
+    expect(isBudgetNotice({ ...notice, bodyMd: bodyMd.replace('budget', 'plan') }, 5)).toBe(false);
   });
 
   it('leaves the rooms no longer wanted and joins the new ones, without duplicates', () => {

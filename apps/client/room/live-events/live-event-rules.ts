@@ -99,7 +99,7 @@ export function isBudgetNotice(message: Pick<ChatMessage, 'authorType' | 'thread
     message.authorType === 'system' &&
     activeThreadId !== null &&
     message.threadId === activeThreadId &&
-    (message.bodyMd ?? '').startsWith(PRIVATE_BUDGET_NOTICE)
+    (message.bodyMd ?? '').slice(0, PRIVATE_BUDGET_NOTICE.length).replaceAll("'", '’') === PRIVATE_BUDGET_NOTICE
   );
 }
 
