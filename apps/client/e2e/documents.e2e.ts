@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
 import { wcagViolations } from './axe';
 import { holdsFocus } from './keyboard-walk';
-import { openDemoRoom } from './room-session';
+import { attachFakeBackend, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
+import { openDemoRoom, roomSettled, signInLive } from './room-session';
 import type { DemoState } from '../demo/demo-state';
 
 // Before the seed's newest moment, so the seed keeps its dates: the design doc is 2 hours and 50 minutes old.
@@ -152,5 +153,42 @@ describe('a work item’s documents', () => {
     await tab.keyboard.press('Escape');
     await viewer(tab).waitFor({ state: 'detached' });
     expect(traffic()).toEqual({ away: [], sockets: 0 });
+  });
+});
+
+describe('a work item’s documents against the live back end', () => {
+  const shared = sharedBrowser();
+  const ITEM = { id: 1, key: 'ACC-1', projectId: LIVE_PROJECT.id, scope: 'feature', type: 'FEATURE', title: 'Reset a forgotten password', stageCode: 'DESIGN', canEdit: true, tags: [] };
+  const DOCUMENT = { id: 5, workItemId: 1, docType: 'ADR', title: 'Session store decision', status: 'draft', kind: 'mapped', origin: 'user', archived: false, outdated: false, stageCode: 'DESIGN', currentVersion: 2, updatedAt: '2026-12-20T16:00:00.000Z', contentMd: VERSIONS[1] };
+  const version = (number: number, contentMd?: string) => ({ version: number, createdByType: 'user', createdBy: { id: 8, displayName: 'Grace Hopper', avatarUrl: null }, sourceWorkItemId: 1, changeNote: null, createdAt: `2026-12-20T1${number}:00:00.000Z`, agentRunId: null, sourceFile: null, contentMd });
+
+  it('gives the focus back to the History row once the earlier version it opened by keys closes', async () => {
+    const tab = await shared.freshPage({
+      prepare: async (context) =>
+        void (await attachFakeBackend(context, {
+          ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
+          'GET /items/1/documents': { body: [DOCUMENT] },
+          'GET /doc-types': { body: [{ code: 'ADR', name: 'Decision record', systemOnly: false, rules: [] }] },
+          'GET /documents/5': { body: DOCUMENT },
+          'GET /documents/5/versions': { body: [version(2), version(1)] },
+          'GET /documents/5/versions/1': { body: version(1, VERSIONS[0]) },
+        })),
+    });
+    await tab.clock.install({ time: NOW });
+    await signInLive(tab);
+    await tab.goto(new URL('/items/by-key/ACC-1', baseUrl).toString());
+    await roomSettled(tab);
+    await tab.locator('app-panel-rail [data-rail="artifacts"]').click();
+    await row(tab, 'Session store decision').locator('.doc-row-open').click();
+    // its button is off while the version loads, yet keeps the focus
+    await viewer(tab).getByRole('button', { name: 'Open v1' }).press('Enter');
+    const earlier = tab.getByRole('article', { name: 'Earlier version' });
+    await expect.poll(() => earlier.innerText()).toContain('Keep sessions in memory.');
+    await earlier.getByRole('button', { name: 'Open latest version' }).press('Enter');
+    await earlier.waitFor({ state: 'detached' });
+    await expect.poll(() => holdsFocus(viewer(tab).getByRole('button', { name: 'Open v1' }))).toBe(true);
+    // a row's age reads as its exact time
+    const age = viewer(tab).locator('.doc-version-time').first();
+    await expect(age.evaluate((time) => [time.textContent?.trim(), time.getAttribute('aria-label') === time.getAttribute('title') && !!time.getAttribute('title')])).resolves.toEqual(['6h ago', true]);
   });
 });
