@@ -45,6 +45,11 @@ export const LOGGED_REFUSALS_PER_PAGE = 20;
 /** How many dropped messages of frames being emptied go unanswered at a time, all pages together. */
 export const MAX_HELD_MESSAGES = 500;
 
+/** The answers one frame may leave waiting on it, untaken, before the script sending on without taking them is ended. */
+export const MAX_WAITING_ANSWERS = 2000;
+/** How many of a frame's messages come between two checks that it takes its answers. */
+const TAKE_CHECK_EVERY = 250;
+
 /** The frame that tells the page its line is in use. */
 const LINE_READY_FRAME = JSON.stringify({ r: 1 });
 /** A pushed event as a line frame: a terminal's output as its bytes, anything else as JSON. */
@@ -90,6 +95,12 @@ export interface ChromiumBridgeDeps {
   readonly pushSockets?: PushSockets<ChromiumWindow> | null;
   /** Ends the script running now in each of the page's out-of-process frames that shows one of `urls`. */
   readonly stopScripts?: (page: Page, urls: readonly string[]) => void;
+  /**
+   * Ends the script a frame runs in a loop that never yields, where it runs: in the page's
+   * out-of-process frame that shows one of `urls` (the frame's and its parents' below the page's
+   * own), or else in the page's own process, which such a loop holds up whole.
+   */
+  readonly endLoop?: (page: Page, urls: readonly string[]) => void;
   /** What the browser answers an app page's main frame, on `origin`, for the watched permissions. */
   readonly permissionsRead?: (origin: string, states: Readonly<Record<string, string>>) => void;
 }
@@ -125,6 +136,9 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
   /** When each cut-off frame's latest message came, read or not. */
   const lastFromCutOff = new WeakMap<Frame, number>();
   let heldCount = 0;
+  /** Each frame's messages since it was last seen taking its answers, and whether a check is on its way. */
+  const waiting = new WeakMap<Frame, { count: number; checking: boolean; ended: boolean }>();
+  const endedIn = new WeakSet<Page>();
 
   /** Counts a refusal against the frame's share; the one past it cuts the frame off. */
   function spend(source: BindingSource): void {
@@ -208,6 +222,38 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
     if (!trusted(source, window, 'key', true)) return;
     const { kind: _kind, ...input } = message;
     window.page.keyPressed(input);
+  }
+
+  /**
+   * Counts a message whose answer the frame will have to take. A frame takes its answers only between
+   * its tasks, so one sending in a loop that never yields has the host hold an answer for each
+   * message (the driver's call waiting on the frame) for as long as the loop runs, whatever the
+   * frame's origin and whether its messages pass. Every few hundred of a frame's messages the host
+   * asks it for nothing (an evaluation, which waits behind the answers sent before it); a frame that
+   * sends thousands more while that is still unanswered is in such a loop, whose script is ended where
+   * it runs. A page's own calls come in a few at a time and its answers are taken between them.
+   */
+  function countWaiting(source: BindingSource): void {
+    const { frame, page } = source;
+    const state = waiting.get(frame) ?? { count: 0, checking: false, ended: false };
+    if (state.count === 0) waiting.set(frame, state);
+    state.count += 1;
+    if (state.count % TAKE_CHECK_EVERY === 0 && !state.checking) {
+      state.checking = true;
+      const taken = () => {
+        state.count = 0;
+        state.checking = false;
+        state.ended = false;
+      };
+      frame.evaluate('0').then(taken, taken);
+    }
+    if (state.count < MAX_WAITING_ANSWERS || state.ended) return;
+    state.ended = true;
+    if (!endedIn.has(page)) deps.log.warn(`Ended a script of a frame of ${frameOrigin(frame)} that sent the host thousands of messages without taking their answers; later ones in this page go unlogged`);
+    endedIn.add(page);
+    const urls: string[] = [];
+    for (let at: Frame | null = frame; at && at !== page.mainFrame(); at = at.parentFrame()) urls.push(at.url());
+    deps.endLoop?.(page, urls);
   }
 
   /** Logs a frame's first refusal of each kind of message; a page's frames get a few lines in all. */
@@ -367,6 +413,7 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
     },
 
     async receive(source, raw) {
+      countWaiting(source);
       if (shares.cutOff(source.frame, source.frame.url())) {
         const escape = emptiedEscape(source, raw);
         const window = escape && deps.windows.fromBrowserPage(source.page);

@@ -14,9 +14,10 @@ export interface FrameTargets {
   /**
    * Ends the script running now in each of the page's out-of-process frames that shows one of `urls`.
    * The order is on its way at once, ahead of anything sent to the frame after it (the browser holds
-   * what it is told for a frame being navigated, so it must go before the frame is emptied).
+   * what it is told for a frame being navigated, so it must go before the frame is emptied). True
+   * when one of the page's out-of-process frames showed one of them.
    */
-  stopScripts(urls: readonly string[]): void;
+  stopScripts(urls: readonly string[]): boolean;
 }
 
 interface Attached {
@@ -95,7 +96,13 @@ export async function watchFrameTargets(session: CDPSession): Promise<FrameTarge
 
   return {
     stopScripts(urls) {
-      for (const { route, url } of attached.values()) if (urls.includes(url)) sendTo(route, 'Runtime.terminateExecution');
+      let stopped = false;
+      for (const { route, url } of attached.values()) {
+        if (!urls.includes(url)) continue;
+        sendTo(route, 'Runtime.terminateExecution');
+        stopped = true;
+      }
+      return stopped;
     },
   };
 }

@@ -139,6 +139,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const bridge = createChromiumBridge({
     windows, dispatcher, allowedOrigins: options.allowedOrigins, log, pushSockets,
     stopScripts: (page, urls) => frameTargets.get(page)?.stopScripts(urls),
+    // In none of the page's out-of-process frames, the script runs in the page's own.
+    endLoop: (page, urls) => {
+      if (frameTargets.get(page)?.stopScripts(urls)) return;
+      void sessionOf(page).then((session) => session.send('Runtime.terminateExecution')).catch(() => undefined);
+    },
     permissionsRead: (origin, states) => permissions?.check(origin, states),
   });
 

@@ -3,6 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTerminalSessions } from '../../terminal-sessions';
 import { loadedPage, startHost, type RunningHost } from '../../test-fixtures/chromium-host';
+import { HOST_APP_ORIGIN } from './index';
 import { FRAME_REFUSALS } from './refusal-shares';
 
 /**
@@ -360,5 +361,37 @@ describe('a previewed site flooding the bridge', () => {
     // margins leave room for a machine busy with other work, and none for that.
     expect(flooded.call).toBeLessThan(quiet.call * 10);
     expect(flooded.pace).toBeGreaterThan(quiet.pace / 5);
+  });
+});
+
+describe('a frame of the app’s own page sending in a loop that never yields', () => {
+  // Through the page's own binding its calls are the page's and pass every check; through its own they are refused.
+  it.each([['the page’s', 'parent'], ['its own', 'self']] as const)('through %s binding has its script ended, so the host holds a bounded backlog and the page answers again', { timeout: 180_000 }, async (_name, through) => {
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      document.querySelectorAll('iframe').forEach((shown) => shown.remove());
+      // Same origin and process as the page, as an unsandboxed frame of its own document would be.
+      const frame = Object.assign(document.createElement('iframe'), { srcdoc: '<p>frame</p>' });
+      frame.onload = () => resolve();
+      document.body.append(frame);
+    }));
+    const frame = page.frames().find((shown) => shown !== page.mainFrame()) as Frame;
+    await frame.evaluate(([binding, scope]) => {
+      const target = (scope === 'parent' ? parent : window) as unknown as { __playwright__binding__controller__: { callBinding(n: string, m: unknown): Promise<unknown> } };
+      const controller = target.__playwright__binding__controller__;
+      const message = { kind: 'invoke', channel: 'desktop:capabilities' };
+      const page = parent as unknown as { sent: number };
+      page.sent = 0;
+      setTimeout(() => {
+        for (;;) {
+          void controller.callBinding(binding, message);
+          page.sent += 1;
+        }
+      });
+    }, [host.platform.bindingName, through] as const);
+    // Held up by the loop, the page answers only once it is ended and the host has gone through what it sent meanwhile.
+    expect(await page.evaluate(() => (window as unknown as FloodPage).desktop.capabilities())).toBeTruthy();
+    // Logged once a page.
+    expect(host.warnings.filter((line) => line.startsWith('Ended a script'))).toEqual([`Ended a script of a frame of ${HOST_APP_ORIGIN} that sent the host thousands of messages without taking their answers; later ones in this page go unlogged`]);
+    await page.evaluate(() => document.querySelectorAll('iframe').forEach((shown) => shown.remove()));
   });
 });
