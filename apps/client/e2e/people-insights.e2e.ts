@@ -28,7 +28,10 @@ describe('a project’s people', () => {
     const names = await page.getByRole('table', { name: 'Team' }).locator('tbody .pp-name').allInnerTexts();
     expect(names.length).toBeGreaterThan(1);
     expect(names).toEqual([...names].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase())));
-    await expect(page.locator('.pp-spark-bar').first().getAttribute('title')).resolves.toMatch(/^Week of \d+ \w+: \d+ actions?$/);
+    // Pointing at a week's bar shows its hint.
+    await page.locator('.pp-spark-bar').first().hover();
+    await expect(page.locator('tui-hint').innerText()).resolves.toMatch(/^Week of \d+ \w+: \d+ actions?$/);
+    await page.mouse.move(0, 0);
     await page.getByRole('table', { name: 'Activity by type' }).getByRole('columnheader', { name: 'Documents', exact: true }).waitFor();
     await page.getByRole('heading', { name: 'Agent runs' }).waitFor();
     await page.getByRole('list', { name: 'Stages' }).waitFor();

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
+import { TuiChip } from '@taiga-ui/kit';
 import {
   AnalyticsEvent,
   ApiClient,
@@ -64,6 +65,7 @@ import { CLOSED_PAGE_SIZE, OPEN_PAGE_SIZE, ProjectInsightsStore } from './projec
     SkeletonBoneComponent,
     SkeletonChartComponent,
     SkeletonTableComponent,
+    TuiChip,
   ],
   providers: [ProjectInsightsStore],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import { TuiHint } from '@taiga-ui/core';
 import { TuiProgressBar } from '@taiga-ui/kit';
 import {
   ApiClient,
@@ -83,6 +84,7 @@ export interface DeveloperInsightsLoaded {
     SkeletonChartComponent,
     SkeletonListItemComponent,
     SkeletonTableComponent,
+    TuiHint,
     TuiProgressBar,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
