@@ -370,7 +370,7 @@ export function notifyFrom(
     id: demo.nextId('notification'),
     userId: DEMO_USER_ID,
     type,
-    kind: kind ?? type,
+    ...(kind === undefined ? {} : { kind }),
     workItemId: item.id,
     threadId: mainThread(state, item.id)?.id ?? null,
     messageId: null,

@@ -214,7 +214,7 @@ export interface DemoNotification {
   id: number;
   userId: number;
   type: string;
-  kind: string;
+  kind?: string;
   workItemId: number | null;
   threadId: number | null;
   messageId: number | null;
@@ -318,6 +318,4 @@ export interface DemoState {
   demoScenes?: DemoSceneQueue;
   epicDemoSeeded?: boolean;
   heroWindowPushed?: boolean;
-  /** Teammate user id -> how many times they reacted to the person's room messages. */
-  replyTurns?: Record<string, number>;
 }

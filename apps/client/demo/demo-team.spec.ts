@@ -1,4 +1,6 @@
 import type { DemoFeedRecord } from '../core';
+import { TestBed } from '@angular/core/testing';
+import { DEMO_SEED_LOADER, DemoBackend } from './demo-backend';
 import { startDemo } from './demo-backend.testing';
 import { teamReply, THANKS_REPLIES } from './demo-team';
 
@@ -24,6 +26,33 @@ describe('Demo Mode teammates', () => {
     ]);
     const replies = records.filter((record) => record.type === 'message.created').map((record) => record.data['bodyMd']);
     expect(replies).toEqual([THANKS_REPLIES[0], THANKS_REPLIES[0]]);
+  });
+
+  it('counts a teammate’s replies for the page only: after a reload they begin at their first reply again', async () => {
+    const repliesOf = async (demo: DemoBackend) => {
+      const replies: unknown[] = [];
+      demo.sse.subscribe((record: DemoFeedRecord) => {
+        const data = record.event.data as Record<string, unknown>;
+        if (record.event.type === 'message.created' && data['author'] && (data['author'] as { id: number }).id === 2) replies.push(data['bodyMd']);
+      });
+      for (const text of ['@Jonas can you look at this?', '@Jonas and this one?']) {
+        await demo.request('/threads/1/messages', 'POST', { bodyMd: text });
+        await vi.advanceTimersByTimeAsync(6_000);
+      }
+      return replies;
+    };
+    const demo = startDemo();
+    await demo.request('/me');
+    vi.useFakeTimers();
+    const first = await repliesOf(demo);
+    expect(new Set(first).size).toBe(2);
+    demo.flush();
+    // The page reloads: a new Demo Mode instance over the stored workspace.
+    const loader = TestBed.inject(DEMO_SEED_LOADER);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: DEMO_SEED_LOADER, useValue: loader }] });
+    const reloaded = TestBed.inject(DemoBackend);
+    expect(await repliesOf(reloaded)).toEqual(first);
   });
 
   it('in an open epic’s room a message re-proposes the breakdown without a teammate’s reaction; asking the agent draws one', async () => {

@@ -97,12 +97,19 @@ function addressed(state: DemoState, message: Pick<DemoMessage, 'bodyMd' | 'ment
     .map((user) => user.id);
 }
 
+/**
+ * Teammate id -> how many canned replies they gave since the page loaded. Kept beside the Demo Mode
+ * instance, not in the workspace: a reload starts every teammate at their first reply again.
+ */
+const replyTurns = new WeakMap<DemoKit, Map<number, number>>();
+
 /** After the person posts in an item's room, the teammates it addresses type and reply, one after the other. */
 export function teamReacts(state: DemoState, demo: DemoKit, item: DemoItem, message: Pick<DemoMessage, 'bodyMd' | 'mentions'>): void {
+  let turns = replyTurns.get(demo);
+  if (!turns) replyTurns.set(demo, (turns = new Map()));
   addressed(state, message).forEach((userId, k) => {
-    const turns = (state.replyTurns ??= {});
-    const turn = turns[String(userId)] ?? 0;
-    turns[String(userId)] = turn + 1;
+    const turn = turns.get(userId) ?? 0;
+    turns.set(userId, turn + 1);
     const reply = teamReply(userId, item.stageCode, turn, message.bodyMd ?? '');
     demo.later(1200 + k * 3500, () => {
       typing(state, demo, item, userId, null);
