@@ -271,6 +271,17 @@ describe('planning a project in cycles against the live back end', () => {
     await expect(button.getAttribute('aria-expanded')).resolves.toBe('false');
   });
 
+  it('says when the plan could not load, and its Retry from the keyboard keeps the focus on the plan', async () => {
+    let fail = true;
+    const { page } = await openPlan(planFixtures(() => (fail ? errorReply(500, 'INTERNAL_ERROR', '') : { body: SAVED_PLAN })));
+    const alert = board(page).getByRole('alert');
+    await expect.poll(() => alert.innerText()).toBe('The plan could not load.\nRetry');
+    fail = false;
+    await alert.getByRole('button', { name: 'Retry' }).press('Enter');
+    await card(page, 1).waitFor();
+    await expect.poll(() => board(page).evaluate((element) => element.contains(document.activeElement))).toBe(true);
+  });
+
   it('shows only the notice to a person who may not create the plan', async () => {
     const { page } = await openPlan(planFixtures({ body: { items: ITEMS, cycles: [], canSetCycles: false } }));
     await board(page).getByRole('status').filter({ hasText: 'No plan yet' }).waitFor();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, input, output, signal, untracked, viewChild } from '@angular/core';
 import { TuiButton, TuiDialog, TuiDropdown } from '@taiga-ui/core';
 import { TuiButtonLoading, TuiChip } from '@taiga-ui/kit';
 import { formatPlanDay, type PlanRow } from '../../core';
@@ -63,6 +63,24 @@ export class PlanBoardComponent {
   protected readonly drag = inject(PlanDrag);
 
   private readonly stageEntries = viewChild<ElementRef<HTMLElement>>('stageEntries');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
+
+  /**
+   * The error's Retry goes with the error, and the focus with it: once the answer is drawn, a focus
+   * left on the page goes to the plan's first control (a new Retry when it failed again).
+   */
+  protected async retry(): Promise<void> {
+    await this.store.load();
+    afterNextRender(
+      () => {
+        const doc = this.host.ownerDocument;
+        if (doc.activeElement && doc.activeElement !== doc.body) return;
+        this.host.querySelector<HTMLElement>('button:not([disabled]), input:not([disabled]), a[href], [id^="plan-card-"]')?.focus();
+      },
+      { injector: this.injector },
+    );
+  }
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.drag.cancel());
