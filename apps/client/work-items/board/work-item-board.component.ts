@@ -13,24 +13,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TuiButton } from '@taiga-ui/core';
-import {
-  BOARD_PAGE_SIZE,
-  formatAgo,
-  hiddenMemberCount,
-  hiddenTags,
-  itemWaitingHint,
-  type ItemListState,
-  lastActivityTime,
-  peopleSummary,
-  READY_COLUMN,
-  scopeLabel,
-  shownMembers,
-  shownTags,
-  splitLastActivity,
-  stageColor,
-  type WorkItemRow,
-  createdByLine,
-} from '../../core';
+import { BOARD_PAGE_SIZE, formatAgo, itemWaitingHint, type ItemListState, READY_COLUMN, stageColor, type WorkItemRow } from '../../core';
 import { RowAvatarComponent } from '../../shared/avatar/row-avatar.component';
 import { ShortDateTimePipe } from '../../shared/date-pipes/date-pipes';
 import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
@@ -41,8 +24,8 @@ import { ARCHIVE_WARNING } from '../actions/archive-flow';
 import { ItemContextMenuComponent } from '../actions/item-context-menu.component';
 import { LinkCountComponent } from '../list/link-count.component';
 import { TagChipComponent } from '../tag-chip.component';
+import { BoardCardViews } from './board-card-view';
 import { WorkItemBoardStore } from './work-item-board.store';
-import { blockersOf, type ItemBlocker, waitingForText } from '../item-links';
 
 /** A column's cards drawn in the board's first frame: more than its body shows before it scrolls. */
 const BOARD_FIRST_CARDS = 8;
@@ -188,28 +171,29 @@ interface CardMenu {
     </ng-template>
 
     <ng-template #cardView let-card let-paged="paged">
+      @let v = views.of(card);
       <div class="card-wrap">
         <button type="button" class="card" data-takes-focus [id]="'board-card-' + card.id" [class.paged]="paged" [class.has-links]="(card.visibleLinkCount ?? 0) > 0" (click)="open.emit(card)" (contextmenu)="openMenu($event, card)">
           <span class="card-head">
             <span class="card-key">{{ card.key }}</span>
-            <span class="card-scope">{{ scopeOf(card) }}</span>
+            <span class="card-scope">{{ v.scope }}</span>
           </span>
           <span class="card-title">{{ card.title }}</span>
           @if ((card.tags?.length ?? 0) > 0) {
             <span class="card-tags">
-              @for (tag of tagsOf(card); track tag) {
+              @for (tag of v.tags; track tag) {
                 <app-tag-chip [name]="tag" compact />
               }
-              @if (moreTagsOf(card).length > 0) {
-                <span class="chip" [attr.title]="moreTagsOf(card).join(', ')">+{{ moreTagsOf(card).length }}</span>
+              @if (v.moreTags.length > 0) {
+                <span class="chip" [attr.title]="v.moreTags.join(', ')">+{{ v.moreTags.length }}</span>
               }
             </span>
           }
-          @if (card.parent; as epic) {
-            <span class="card-epic">{{ epicLine(epic) }}</span>
+          @if (v.epicLine !== null) {
+            <span class="card-epic">{{ v.epicLine }}</span>
           }
-          @if (blockersOf(card).length > 0) {
-            <span class="chip warning" [attr.title]="blockers(card)">Waiting<span class="sr-only">: {{ blockers(card) }}.</span></span>
+          @if (v.blockers.length > 0) {
+            <span class="chip warning" [attr.title]="v.blockersText">Waiting<span class="sr-only">: {{ v.blockersText }}.</span></span>
           }
           @if (statusOf(card); as status) {
             <span class="chip" [class.warning]="status.tone === 'you'" [attr.title]="status.hint">
@@ -223,27 +207,27 @@ interface CardMenu {
           }
           <span class="card-activity">
             @if (card.lastActivity) {
-              @if (split(card); as parts) {
+              @if (v.activity; as parts) {
                 <strong>{{ parts.who }}</strong>{{ parts.rest }}
               } @else {
                 {{ card.lastActivity }}
               }
               ·
             }
-            <span [attr.title]="activityAt(card) | shortDateTime">{{ ago(card) }}</span>
+            <span [attr.title]="v.activityAt | shortDateTime">{{ ago(v.activityAt) }}</span>
           </span>
           @if (card.createdBy || (card.members?.length ?? 0) > 0) {
             <span class="card-people">
-              <span class="members" [attr.aria-label]="people(card)" role="img">
-                @for (member of membersOf(card); track member.id) {
+              <span class="members" [attr.aria-label]="v.people" role="img">
+                @for (member of v.members; track member.id) {
                   <app-row-avatar class="member" [name]="member.displayName" [src]="member.avatarUrl" [size]="20" />
                 }
-                @if (moreMembers(card) > 0) {
-                  <span class="more-members" aria-hidden="true">+{{ moreMembers(card) }}</span>
+                @if (v.moreMembers > 0) {
+                  <span class="more-members" aria-hidden="true">+{{ v.moreMembers }}</span>
                 }
               </span>
               @if (card.createdBy; as owner) {
-                <span class="owner" [attr.title]="ownerLine(card)">
+                <span class="owner" [attr.title]="v.ownerLine">
                   <app-row-avatar class="member" [name]="owner.displayName" [src]="owner.avatarUrl" [size]="20" />
                   <span class="owner-name">{{ owner.displayName }}</span>
                 </span>
@@ -352,6 +336,8 @@ export class WorkItemBoardComponent implements OnChanges, OnDestroy {
   protected readonly menu = signal<CardMenu | null>(null);
   protected readonly archiveWarning = ARCHIVE_WARNING;
   protected readonly pageSize = BOARD_PAGE_SIZE;
+  /** What each card reads of its row, worked out once per row rather than at every view update. */
+  protected readonly views = new BoardCardViews();
   /**
    * The cards drawn per column: the board's first frame draws a screenful of each column, the frame
    * after it the rest; from then on every card is drawn as it comes.
@@ -438,63 +424,13 @@ export class WorkItemBoardComponent implements OnChanges, OnDestroy {
     return stage === READY_COLUMN ? 'var(--tui-text-tertiary)' : stageColor(stage);
   }
 
-  protected scopeOf(row: WorkItemRow): string {
-    return scopeLabel(row);
-  }
-
-  protected tagsOf(row: WorkItemRow): string[] {
-    return shownTags(row);
-  }
-
-  protected moreTagsOf(row: WorkItemRow): string[] {
-    return hiddenTags(row);
-  }
-
-  protected epicLine(epic: NonNullable<WorkItemRow['parent']>): string {
-    return [epic.key, epic.title].filter((part) => !!part).join(' · ');
-  }
-
-  protected blockersOf(row: WorkItemRow): readonly ItemBlocker[] {
-    return blockersOf(waitingOf(row));
-  }
-
-  protected blockers(row: WorkItemRow): string {
-    return waitingForText(waitingOf(row));
-  }
-
   protected statusOf(row: WorkItemRow) {
     return itemWaitingHint(row.status, this.currentUserId());
   }
 
-  protected split(row: WorkItemRow) {
-    return splitLastActivity(row);
-  }
-
-  protected activityAt(row: WorkItemRow): string | null {
-    return lastActivityTime(row);
-  }
-
-  protected ago(row: WorkItemRow): string {
-    return formatAgo(lastActivityTime(row));
-  }
-
-  protected membersOf(row: WorkItemRow) {
-    return shownMembers(row);
-  }
-
-  protected moreMembers(row: WorkItemRow): number {
-    return hiddenMemberCount(row);
-  }
-
-  protected people(row: WorkItemRow): string {
-    return peopleSummary(row);
-  }
-
-  protected ownerLine(row: WorkItemRow): string {
-    return createdByLine(row);
+  /** How long ago a card's last activity was, read as the card is drawn. */
+  protected ago(at: string | null): string {
+    return formatAgo(at);
   }
 }
 
-function waitingOf(row: WorkItemRow): { readonly blockedBy?: readonly ItemBlocker[] | null } | null | undefined {
-  return (row as { waiting?: { blockedBy?: readonly ItemBlocker[] | null } | null }).waiting;
-}
