@@ -45,9 +45,9 @@ export const LOGGED_REFUSALS_PER_PAGE = 20;
 /** How many dropped messages of frames being emptied go unanswered at a time, all pages together. */
 export const MAX_HELD_MESSAGES = 500;
 
-/** The answers one frame may leave waiting on it, untaken, before the script sending on without taking them is ended. */
+/** The answers one page's frames may leave waiting on its own process, untaken, before the script running there is ended. */
 export const MAX_WAITING_ANSWERS = 2000;
-/** How many of a frame's messages come between two checks that it takes its answers. */
+/** How many of a page's frames' messages come between two checks that its own process takes its answers. */
 const TAKE_CHECK_EVERY = 250;
 
 /** The frame that tells the page its line is in use. */
@@ -95,12 +95,10 @@ export interface ChromiumBridgeDeps {
   readonly pushSockets?: PushSockets<ChromiumWindow> | null;
   /** Ends the script running now in each of the page's out-of-process frames that shows one of `urls`. */
   readonly stopScripts?: (page: Page, urls: readonly string[]) => void;
-  /**
-   * Ends the script a frame runs in a loop that never yields, where it runs: in the page's
-   * out-of-process frame that shows one of `urls` (the frame's and its parents' below the page's
-   * own), or else in the page's own process, which such a loop holds up whole.
-   */
-  readonly endLoop?: (page: Page, urls: readonly string[]) => void;
+  /** Asks the page's own process for nothing: settles once that process runs a task between its scripts'. */
+  readonly checkPage?: (page: Page) => Promise<unknown>;
+  /** Ends the script the page's own process runs now. */
+  readonly endPageScript?: (page: Page) => void;
   /** What the browser answers an app page's main frame, on `origin`, for the watched permissions. */
   readonly permissionsRead?: (origin: string, states: Readonly<Record<string, string>>) => void;
 }
@@ -136,8 +134,8 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
   /** When each cut-off frame's latest message came, read or not. */
   const lastFromCutOff = new WeakMap<Frame, number>();
   let heldCount = 0;
-  /** Each frame's messages since it was last seen taking its answers, and whether a check is on its way. */
-  const waiting = new WeakMap<Frame, { count: number; checking: boolean; ended: boolean }>();
+  /** Each page's frames' messages since its own process was last seen taking answers, whether a check is on its way, and whether its script was ended since. */
+  const waiting = new WeakMap<Page, { count: number; checking: boolean; ended: boolean }>();
   const endedIn = new WeakSet<Page>();
 
   /** Counts a refusal against the frame's share; the one past it cuts the frame off. */
@@ -225,35 +223,36 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
   }
 
   /**
-   * Counts a message whose answer the frame will have to take. A frame takes its answers only between
-   * its tasks, so one sending in a loop that never yields has the host hold an answer for each
-   * message (the driver's call waiting on the frame) for as long as the loop runs, whatever the
-   * frame's origin and whether its messages pass. Every few hundred of a frame's messages the host
-   * asks it for nothing (an evaluation, which waits behind the answers sent before it); a frame that
-   * sends thousands more while that is still unanswered is in such a loop, whose script is ended where
-   * it runs. A page's own calls come in a few at a time and its answers are taken between them.
+   * Counts a message whose answer a frame of the page will have to take. A frame takes its answers
+   * only between its tasks, so one sending in a loop that never yields has the host hold an answer
+   * for each message (the driver's call waiting on the frame) for as long as the loop runs, whatever
+   * the frame's origin and whether its messages pass. A frame of another site runs in a process of
+   * its own, and flooding it is cut off and its script ended (`spend`); what runs in the page's own
+   * process, the page's main frame and its frames of the same site, is not. So every few hundred of
+   * the page's frames' messages the host asks the page's own process for nothing, which waits behind
+   * the answers sent before it; thousands more coming while that is still unanswered are sent by a
+   * script there that never yields (the whole page waits on it), which is ended. The page's own
+   * calls come a few at a time, and its answers are taken between them.
    */
   function countWaiting(source: BindingSource): void {
     const { frame, page } = source;
-    const state = waiting.get(frame) ?? { count: 0, checking: false, ended: false };
-    if (state.count === 0) waiting.set(frame, state);
+    const state = waiting.get(page) ?? { count: 0, checking: false, ended: false };
+    if (state.count === 0) waiting.set(page, state);
     state.count += 1;
-    if (state.count % TAKE_CHECK_EVERY === 0 && !state.checking) {
+    if (state.count % TAKE_CHECK_EVERY === 0 && !state.checking && deps.checkPage) {
       state.checking = true;
       const taken = () => {
         state.count = 0;
         state.checking = false;
         state.ended = false;
       };
-      frame.evaluate('0').then(taken, taken);
+      deps.checkPage(page).then(taken, taken);
     }
-    if (state.count < MAX_WAITING_ANSWERS || state.ended) return;
+    if (state.count < MAX_WAITING_ANSWERS || state.ended || !state.checking) return;
     state.ended = true;
-    if (!endedIn.has(page)) deps.log.warn(`Ended a script of a frame of ${frameOrigin(frame)} that sent the host thousands of messages without taking their answers; later ones in this page go unlogged`);
+    if (!endedIn.has(page)) deps.log.warn(`Ended the script an app page ran without a pause while its frames sent the host thousands of messages, the last of ${frameOrigin(frame)}, without taking their answers; later ones in this page go unlogged`);
     endedIn.add(page);
-    const urls: string[] = [];
-    for (let at: Frame | null = frame; at && at !== page.mainFrame(); at = at.parentFrame()) urls.push(at.url());
-    deps.endLoop?.(page, urls);
+    deps.endPageScript?.(page);
   }
 
   /** Logs a frame's first refusal of each kind of message; a page's frames get a few lines in all. */

@@ -14,10 +14,9 @@ export interface FrameTargets {
   /**
    * Ends the script running now in each of the page's out-of-process frames that shows one of `urls`.
    * The order is on its way at once, ahead of anything sent to the frame after it (the browser holds
-   * what it is told for a frame being navigated, so it must go before the frame is emptied). True
-   * when one of the page's out-of-process frames showed one of them.
+   * what it is told for a frame being navigated, so it must go before the frame is emptied).
    */
-  stopScripts(urls: readonly string[]): boolean;
+  stopScripts(urls: readonly string[]): void;
 }
 
 interface Attached {
@@ -96,13 +95,7 @@ export async function watchFrameTargets(session: CDPSession): Promise<FrameTarge
 
   return {
     stopScripts(urls) {
-      let stopped = false;
-      for (const { route, url } of attached.values()) {
-        if (!urls.includes(url)) continue;
-        sendTo(route, 'Runtime.terminateExecution');
-        stopped = true;
-      }
-      return stopped;
+      for (const { route, url } of attached.values()) if (urls.includes(url)) sendTo(route, 'Runtime.terminateExecution');
     },
   };
 }

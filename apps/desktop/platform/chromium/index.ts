@@ -139,9 +139,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const bridge = createChromiumBridge({
     windows, dispatcher, allowedOrigins: options.allowedOrigins, log, pushSockets,
     stopScripts: (page, urls) => frameTargets.get(page)?.stopScripts(urls),
-    // In none of the page's out-of-process frames, the script runs in the page's own.
-    endLoop: (page, urls) => {
-      if (frameTargets.get(page)?.stopScripts(urls)) return;
+    // Through the host's own session of the page, which no script of the page can answer for it.
+    checkPage: (page) => sessionOf(page).then((session) => session.send('Runtime.evaluate', { expression: '0' })),
+    endPageScript: (page) => {
       void sessionOf(page).then((session) => session.send('Runtime.terminateExecution')).catch(() => undefined);
     },
     permissionsRead: (origin, states) => permissions?.check(origin, states),

@@ -391,7 +391,7 @@ describe('a frame of the app’s own page sending in a loop that never yields', 
     // Held up by the loop, the page answers only once it is ended and the host has gone through what it sent meanwhile.
     expect(await page.evaluate(() => (window as unknown as FloodPage).desktop.capabilities())).toBeTruthy();
     // Logged once a page.
-    expect(host.warnings.filter((line) => line.startsWith('Ended a script'))).toEqual([`Ended a script of a frame of ${HOST_APP_ORIGIN} that sent the host thousands of messages without taking their answers; later ones in this page go unlogged`]);
+    expect(host.warnings.filter((line) => line.startsWith('Ended the script'))).toEqual([`Ended the script an app page ran without a pause while its frames sent the host thousands of messages, the last of ${HOST_APP_ORIGIN}, without taking their answers; later ones in this page go unlogged`]);
     await page.evaluate(() => document.querySelectorAll('iframe').forEach((shown) => shown.remove()));
   });
 });
