@@ -67,6 +67,7 @@ describe('the agent page’s organisation agent and wait games in Demo Mode', ()
     });
     await page.goto(new URL('/settings/agent', baseUrl).toString());
     await page.getByText('No connected runner has Claude installed.').waitFor();
+    expect(await violations(page, 'app-agent-settings .settings-content')).toEqual([]);
   });
 
   it('shows both wait games on again after a change, since Demo Mode’s organisation carries no wait games, and so after a reload', async () => {

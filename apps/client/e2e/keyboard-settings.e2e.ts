@@ -75,6 +75,12 @@ describe('the settings pages by keys alone, in Demo Mode', () => {
     await page.getByText('Agent settings saved').waitFor();
     await expect(runs.inputValue()).resolves.toBe(String(before + 1));
     await expectFocusOn(runs);
+    // The tool by an arrow key: the select, held while its save runs, has the focus back after it.
+    const tool = page.getByRole('combobox', { name: 'Agent tool' });
+    await tabTo(tool, { back: true });
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.getByLabel('Agent status').innerText()).toMatch(/Tool\s+Cursor/);
+    await expectFocusOn(tool);
   });
 
   it('creates a rule, adds a repository and a runner, and turns on the Jira sync from the keyboard, the focus kept at each save', { timeout: 120_000 }, async () => {
@@ -114,6 +120,12 @@ describe('the settings pages by keys alone, in Demo Mode', () => {
     await credentials.waitFor({ state: 'detached' });
     await settings.getByText('eu-west').first().waitFor();
     await focusKept(page);
+    // Revoking it by Enter twice: once its confirmation goes, the focus stays on the page, on Add runner.
+    const runner = settings.locator('[data-runner="eu-west"]');
+    await tabAndPress(runner.getByRole('button', { name: 'Revoke' }));
+    await tabAndPress(runner.getByRole('button', { name: 'Revoke' }));
+    await expect.poll(() => toasts(page)).toContain('eu-west revoked');
+    await expectFocusOn(page.getByRole('button', { name: 'Add runner' }));
 
     // Jira: the sync switch turns on by Space and keeps the focus.
     await goTo('Integrations', /\/settings\/integrations$/);

@@ -23,6 +23,8 @@ import { ToastService } from '../frame/app-state/toast.service';
 import { WaitGamesSettingsComponent } from '../games/wait-games-settings.component';
 import { AgentWorkSetupComponent } from '../private-windows/agent-work-setup.component';
 import { LocalAgentService } from '../private-windows/local-agent';
+import { ReturnFocusWhenEnabledDirective } from '../shared/disabled-focus-return';
+import { FocusInPlaceDirective } from '../shared/focus-in-place.directive';
 import { ShowAfterDirective } from '../shared/show-after.directive';
 import { SettingsSkeletonComponent } from '../shared/skeletons/settings-skeleton.component';
 import {
@@ -43,7 +45,7 @@ import { SettingsShellComponent } from './shell/settings-shell.component';
 /** Everything about agents that a person or an administrator sets. */
 @Component({
   selector: 'app-agent-settings',
-  imports: [TuiButton, AgentWorkSetupComponent, TeamLoginsComponent, WaitGamesSettingsComponent, SettingsShellComponent, SettingsSkeletonComponent, ShowAfterDirective],
+  imports: [TuiButton, AgentWorkSetupComponent, TeamLoginsComponent, WaitGamesSettingsComponent, SettingsShellComponent, SettingsSkeletonComponent, ShowAfterDirective, ReturnFocusWhenEnabledDirective, FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-settings-shell title="Agent">
@@ -63,7 +65,7 @@ import { SettingsShellComponent } from './shell/settings-shell.component';
             <div class="choices" role="radiogroup" aria-label="Local agent">
               @for (agent of codingAgents; track agent) {
                 <label class="choice" [class.choice--picked]="localAgentChoice() === agent">
-                  <input type="radio" name="local-agent" [value]="agent" [checked]="localAgentChoice() === agent" [disabled]="localAgentSaving()" (change)="chooseLocalAgent(agent)" />
+                  <input type="radio" name="local-agent" appReturnFocusWhenEnabled [value]="agent" [checked]="localAgentChoice() === agent" [disabled]="localAgentSaving()" (change)="chooseLocalAgent(agent)" />
                   <span class="choice-text">
                     <span class="choice-name">{{ agentLabels[agent] }}</span>
                     <span class="muted">{{ agentDescriptions[agent] }}</span>
@@ -145,7 +147,8 @@ import { SettingsShellComponent } from './shell/settings-shell.component';
         }
 
         @if (shown().has('org-agent')) {
-          <section class="section" aria-labelledby="org-agent-title">
+          <!-- Retry goes as its load starts: the focus stays in the section -->
+          <section class="section" aria-labelledby="org-agent-title" appFocusInPlace>
             <h2 id="org-agent-title" class="title">Organization agent</h2>
             <p class="line">The tool your runners use for shared work, and how many runs go at once.</p>
             @if (forbidden) {
@@ -203,7 +206,7 @@ import { SettingsShellComponent } from './shell/settings-shell.component';
                         <span class="warning">No connected runner has {{ toolName(selectedTool()) }} installed.</span>
                       }
                     </div>
-                    <select id="agent-tool" class="control" aria-label="Agent tool" [disabled]="saving()" (change)="onToolChange($any($event.target).value)">
+                    <select id="agent-tool" class="control" aria-label="Agent tool" appReturnFocusWhenEnabled [disabled]="saving()" (change)="onToolChange($any($event.target).value)">
                       @for (tool of tools(); track tool) {
                         <option [value]="tool" [selected]="tool === selectedTool()">{{ toolName(tool) }}</option>
                       }
@@ -245,7 +248,7 @@ import { SettingsShellComponent } from './shell/settings-shell.component';
     .muted { color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
     p.muted { margin: 0; }
     .error { margin: 0; color: var(--tui-text-negative); font: var(--tui-typography-body-s); }
-    .warning { color: var(--tui-text-warning, var(--tui-status-warning)); font: var(--tui-typography-body-s); }
+    .warning { align-self: flex-start; margin-block-start: 4px; padding: 2px 8px; border-radius: 6px; color: var(--tui-text-primary); background: var(--tui-status-warning-pale); font: var(--tui-typography-body-s); }
     .choices { display: flex; flex-direction: column; gap: 8px; }
     .choice { display: flex; align-items: flex-start; gap: 10px; padding: 10px 12px; border: 1px solid var(--tui-border-normal); border-radius: 10px; cursor: pointer; }
     .choice--picked { border-color: var(--tui-background-accent-1); }

@@ -5,6 +5,7 @@ import { TuiButton, TuiDialog, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { ANALYTICS_MASK_CLASS, AnalyticsEvent, ApiClient, copyToClipboard, errorMessage, httpsUrlOrNull, isAdmin, KorvaneApiError, track } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { focusWhenDialogCloses } from '../../shared/opener-focus';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
@@ -45,6 +46,9 @@ function createFailure(error: unknown): string {
 @Component({
   selector: 'app-runners-settings',
   imports: [RouterLink, TuiButton, TuiDialog, TuiInput, TuiTextfield, SettingsShellComponent, SettingsSkeletonComponent, UloSceneComponent, InlineConfirmComponent, ShowAfterDirective],
+  // Retry goes as the refresh starts and a confirmed revoke takes its confirmation away: the focus stays
+  // on the page, on the row's Revoke when it comes back, else on Add runner
+  hostDirectives: [FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-settings-shell title="Runners">
@@ -61,7 +65,7 @@ function createFailure(error: unknown): string {
             }
             <span class="spacer"></span>
             <a tuiButton size="s" appearance="secondary" [routerLink]="installGuideUrl">Install guide</a>
-            <button #addRunner tuiButton type="button" size="s" [disabled]="initialLoading()" (click)="openAdd()">Add runner</button>
+            <button #addRunner tuiButton type="button" size="s" data-takes-focus [disabled]="initialLoading()" (click)="openAdd()">Add runner</button>
           </div>
 
           @if (pageError()) {
