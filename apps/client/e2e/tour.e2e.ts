@@ -65,10 +65,13 @@ describe('the guided tour in Demo Mode', () => {
     await poll(() => counter(page)).toMatch(/^Start · 2 of/);
     await page.keyboard.press('ArrowRight');
     await poll(() => counter(page)).toMatch(/^Start · 3 of/);
-    // Next by the keyboard onto a step that waits for the person: Next leaves, the focus stays in the card.
+    // Next by the keyboard onto a step that waits for the person: Next leaves, the focus stays in the
+    // card on its heading, where an Enter pressed again presses nothing.
     await card(page).getByRole('button', { name: 'Next' }).focus();
     await page.keyboard.press('Enter');
     await poll(() => counter(page)).toMatch(/^Project · 4 of/);
+    await poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Start a project');
+    await page.keyboard.press('Enter');
 
     // The spotlight frames "New project", 6 px around it.
     const button = await box(page, '[data-tour="new-project"]');
@@ -79,7 +82,7 @@ describe('the guided tour in Demo Mode', () => {
     // A step that waits for the person: its action and no "Next".
     await expect(card(page).innerText()).resolves.toContain('Choose “New project”.');
     await expect(card(page).getByRole('button', { name: 'Next' }).count()).resolves.toBe(0);
-    await expect(page.evaluate(() => document.activeElement?.textContent?.trim())).resolves.toBe('Skip tour');
+    await expect(counter(page)).resolves.toMatch(/^Project · 4 of/);
 
     await page.getByRole('button', { name: 'New project' }).click();
     await poll(() => counter(page)).toMatch(/^Project · 5 of/);
@@ -279,10 +282,7 @@ describe('the guided tour in Demo Mode', () => {
 
   // Several hundred key presses, each answered only once the page has handled it: while every other
   // browser file runs beside it the walk is slow, so its bound is the whole run's rather than a test's.
-  // Now and then, on a loaded machine, the card is gone for good after a step's Next (its cause is
-  // still being looked for); the walk is then tried once more. A step that never holds the keyboard
-  // fails both walks.
-  it.each([{ width: 1440, height: 900 }, { width: 390, height: 844 }])('walks the whole tour by keys alone at $width × $height: a step without an action holds the focus in its card from its heading, a step with one leaves it free to Tab to its control', { timeout: 900_000, retry: 1 }, async (viewport) => {
+  it.each([{ width: 1440, height: 900 }, { width: 390, height: 844 }])('walks the whole tour by keys alone at $width × $height: a step without an action holds the focus in its card from its heading, a step with one leaves it free to Tab to its control', { timeout: 900_000 }, async (viewport) => {
     const page = await openDemoSettings(shared, '/settings/profile', { now: NOW, viewport });
     // A person who walks by keys asks for less motion here: the wide frame's scene then stands
     // still, so a walk of several hundred key presses is not held up behind its frames.

@@ -11,6 +11,7 @@ import {
   windowsForTask,
   type WindowOptions,
 } from '../core';
+import { inPageDialog } from '../shared/opener-focus';
 import { pickableWindows, type WindowChoice } from './window-titles';
 
 /** What the room lends the starter: its windows, its busy flag and the requests it makes. */
@@ -60,7 +61,7 @@ export function focusWhenFree(element: HTMLElement, clock: FocusClock = PAGE_CLO
     if (!element.isConnected) return;
     const focused = element.ownerDocument.activeElement;
     if (focused === element) return;
-    const elsewhere = focused instanceof HTMLElement && focused !== element.ownerDocument.body && !focused.closest('[role="dialog"], dialog, tui-dialog');
+    const elsewhere = focused instanceof HTMLElement && focused !== element.ownerDocument.body && !inPageDialog(focused);
     if (elsewhere) return;
     element.focus();
     if (element.ownerDocument.activeElement === element || waited >= FOCUS_RETURN_FOR_MS) return;

@@ -19,6 +19,14 @@ export function returnFocusToOpener(): void {
 }
 
 /**
+ * Whether the element is in one of the page's dialogs, which give the focus up as they close. The
+ * guided tour's cards are none: they hold the focus while they show, and nothing takes it from them.
+ */
+export function inPageDialog(element: Element): boolean {
+  return !!element.closest('[role="dialog"], dialog, tui-dialog') && !element.closest('app-tour-overlay');
+}
+
+/**
  * Gives the focus to `place()` once a closing dialog lets it go. A dialog hands the focus back to
  * whatever held it when the dialog opened; when that control was disabled meanwhile (a button that
  * is off while its dialog is open), the browser had already moved the focus to the page's body
@@ -30,7 +38,7 @@ export function focusWhenDialogCloses(doc: Document, place: () => HTMLElement | 
   let tries = 0;
   const attempt = (): void => {
     const active = doc.activeElement;
-    const free = !active || active === doc.body || !!active.closest('[role="dialog"], dialog, tui-dialog');
+    const free = !active || active === doc.body || inPageDialog(active);
     const target = place();
     if (!free || active === target) return;
     target?.focus();

@@ -19,6 +19,7 @@ const toastsBottom = () => document.documentElement.style.getPropertyValue('--to
 describe('the tour’s step layer on a phone', () => {
   const step = signal<TourStep | null>(null);
   let layer: TourLayerComponent;
+  let finish: ReturnType<typeof vi.fn>;
   /** The spotlight's top edge as the layer last measured it. */
   const spotTop = () => (layer as unknown as { spot: () => { top: number } | null }).spot()?.top;
 
@@ -28,11 +29,12 @@ describe('the tour’s step layer on a phone', () => {
     Object.defineProperty(window, 'innerHeight', { configurable: true, value: PHONE.height });
     step.set(null);
     const index = signal(0);
+    finish = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         {
           provide: DemoOnboardingTour,
-          useValue: { step, stepIndex: index, total: signal(3), remaining: computed(() => 2 - index()), active: signal(true), next: vi.fn(), finish: vi.fn() },
+          useValue: { step, stepIndex: index, total: signal(3), remaining: computed(() => 2 - index()), active: signal(true), next: vi.fn(), finish },
         },
       ],
     });
@@ -55,6 +57,24 @@ describe('the tour’s step layer on a phone', () => {
     step.set(null);
     TestBed.tick();
     await vi.waitFor(() => expect(toastsBottom()).toBe(''));
+  });
+
+  it('hands the focus to the new heading when Next leaves, so an Enter pressed again presses nothing', async () => {
+    const target = boxed('button', { top: 300, left: 20, width: 120, height: 32 });
+    target.dataset['tour'] = 'new-project';
+    step.set({ id: 'space-switcher', title: 'Spaces', body: 'Switch here' });
+    TestBed.tick();
+    const focused = () => document.activeElement?.textContent?.trim();
+    await vi.waitFor(() => expect(focused()).toBe('Spaces'));
+    [...document.querySelectorAll<HTMLButtonElement>('.footer button')].find((button) => button.textContent?.trim() === 'Next')!.focus();
+    // Next onto a step that waits for the person's own action: its card has no Next.
+    step.set({ id: 'new-project', target: '[data-tour="new-project"]', title: 'Start a project', body: 'A project', action: 'Choose it', done: () => false });
+    TestBed.tick();
+    await vi.waitFor(() => expect(document.activeElement).not.toBe(document.body));
+    // The second press of a quick double Enter, on whatever holds the focus now.
+    (document.activeElement as HTMLElement).click();
+    expect(finish).not.toHaveBeenCalled();
+    expect(focused()).toBe('Start a project');
   });
 
   it('scrolls the target back into view when the page, filling in, pushed it out before the step settled', async () => {

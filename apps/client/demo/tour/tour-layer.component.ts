@@ -85,7 +85,7 @@ export function cutOutPath(spot: TourBox, width: number, height: number): string
         }
         <progress class="progress" [max]="tour.total()" [value]="(tour.stepIndex() ?? 0) + 1" [attr.aria-label]="counter()"></progress>
         <div class="footer">
-          <button #skip tuiButton type="button" size="s" appearance="flat" (click)="tour.finish('skipped')">Skip tour</button>
+          <button tuiButton type="button" size="s" appearance="flat" (click)="tour.finish('skipped')">Skip tour</button>
           @if (!(step.done && step.action)) {
             <button tuiButton type="button" size="s" (click)="tour.next()">{{ tour.remaining() === 0 ? 'Finish' : 'Next' }}</button>
           }
@@ -106,7 +106,6 @@ export class TourLayerComponent {
   private readonly win = this.doc.defaultView as Window;
   private readonly card = viewChild<ElementRef<HTMLElement>>('card');
   private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
-  private readonly skip = viewChild<ElementRef<HTMLElement>>('skip');
   /** The card's control that has the focus, kept when it leaves (Next on the way to an interactive step). */
   protected held: EventTarget | null = null;
 
@@ -150,7 +149,9 @@ export class TourLayerComponent {
       untracked(() => void this.show(step));
     });
     // A card control that had the focus and leaves (Next, as the step asks for the page's own
-    // action) hands it to Skip tour beside it rather than to the page; nothing holds it there.
+    // action) hands it to the new step's heading rather than to the page; nothing holds it there.
+    // Not to a button: an Enter pressed again as Next goes would press that one ("Skip tour" would
+    // end the tour).
     effect((onCleanup) => {
       const card = this.card()?.nativeElement;
       if (!card) return;
@@ -159,7 +160,7 @@ export class TourLayerComponent {
         if (!(held instanceof Node) || held.isConnected) return;
         this.held = null;
         const active = this.doc.activeElement;
-        if (!active || active === this.doc.body) this.skip()?.nativeElement.focus({ preventScroll: true });
+        if (!active || active === this.doc.body) this.heading()?.nativeElement.focus({ preventScroll: true });
       });
       observer.observe(card, { childList: true, subtree: true });
       onCleanup(() => observer.disconnect());

@@ -18,7 +18,7 @@ import {
 } from '../../core';
 import { LIVE_EVENT } from '../../core/live/live-event-names';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { focusWhenDialogCloses } from '../../shared/opener-focus';
+import { focusWhenDialogCloses, inPageDialog } from '../../shared/opener-focus';
 import { ItemStore } from '../store';
 import { RoomChat } from '../chat';
 import { RoomController } from '../controller';
@@ -225,7 +225,7 @@ export class RoomStageActions {
         };
         // The move-on warning that let the request through may still be closing around the focus: the
         // stage takes the focus once the dialog lets it go.
-        const inDialog = active instanceof Element && !pane?.contains(active) && !!active.closest('tui-dialog, [role="dialog"]');
+        const inDialog = active instanceof Element && !pane?.contains(active) && inPageDialog(active);
         if (inDialog) {
           focusWhenDialogCloses(doc, place, this.injector);
           return;
