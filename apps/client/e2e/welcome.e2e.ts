@@ -122,8 +122,11 @@ describe('the first-run welcome', () => {
     await button(page, 'Continue').click();
 
     await poll(() => heading(page)).toBe('Turn on notifications');
-    await button(page, 'Turn on notifications').click();
+    await button(page, 'Turn on notifications').focus();
+    await page.keyboard.press('Enter');
     await poll(() => page.getByText('We sent you a test notification. It should be on your screen now.').count()).toBe(1);
+    // the pressed button went as the footer turned to its last step's button, which has the keyboard now
+    await poll(() => button(page, 'Go to projects').evaluate((next) => next === document.activeElement)).toBe(true);
     await expect((await desktopCalls(page))['notify.show']).toEqual([expect.objectContaining({ title: 'Korvane test notification', silent: false })]);
     await button(page, 'Go to projects').click();
     await page.waitForURL((url) => url.pathname === '/projects');

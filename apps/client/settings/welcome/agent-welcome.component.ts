@@ -57,6 +57,7 @@ export class AgentWelcomeComponent implements OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
   private readonly stepHeading = viewChild<ElementRef<HTMLElement>>('stepHeading');
+  private readonly stepFooter = viewChild<ElementRef<HTMLElement>>('stepFooter');
   private readonly preferencesStore = inject(PreferencesStore);
   private readonly tour = inject(OnboardingTourService);
   private readonly router = inject(Router);
@@ -201,6 +202,7 @@ export class AgentWelcomeComponent implements OnDestroy {
   /** Sends a test notification and, once it was shown, keeps that notifications are set up. */
   protected async testNotification(): Promise<void> {
     if (this.busy()) return;
+    const pressed = this.document.activeElement;
     this.busy.set(true);
     this.notificationError.set('');
     try {
@@ -213,7 +215,25 @@ export class AgentWelcomeComponent implements OnDestroy {
       this.notificationError.set(errorMessage(error, 'Could not save. Try again.'));
     } finally {
       this.busy.set(false);
+      this.keepFocus(pressed);
     }
+  }
+
+  /**
+   * A test swaps the footer's buttons ("Try again", "Continue") and holds the others while it runs:
+   * a focus left on the page's body goes back to the button pressed, or to the footer's main button.
+   */
+  private keepFocus(pressed: Element | null): void {
+    afterNextRender(
+      () => {
+        const active = this.document.activeElement;
+        if (active && active !== this.document.body) return;
+        if (pressed instanceof HTMLButtonElement && pressed.isConnected && !pressed.disabled) return pressed.focus();
+        const buttons = this.stepFooter()?.nativeElement.querySelectorAll<HTMLButtonElement>('button:not([disabled])');
+        buttons?.[buttons.length - 1]?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   protected async skipNotifications(): Promise<void> {
