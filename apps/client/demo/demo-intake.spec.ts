@@ -37,6 +37,9 @@ describe('intake in Demo Mode', () => {
     expect(created).toMatchObject({ ...item, key: expect.stringMatching(/^ACC-\d+$/) });
     const questions = (await demo.request(`/items/${draft['itemId']}/clarifications`)) as Row[];
     expect(questions.length).toBe(created['ready'] ? 0 : 1);
+    const answer = (await demo.request(`/threads/${draft['threadId']}/messages`)) as { items?: Row[] } | Row[];
+    const line = (Array.isArray(answer) ? answer : (answer.items ?? [])).find((message) => String(message['bodyMd']).startsWith('Maya Okafor created this '));
+    expect(line?.['stageCode']).toBe(created['stageCode']);
     expect(((await demo.request('/projects/1/intake')) as Row[]).map((row) => row['itemId'])).not.toContain(draft['itemId']);
   });
 

@@ -283,7 +283,7 @@ export function confirmIntake(state: DemoState, demo: DemoKit, itemId: number, b
     stageAgentStatus: ready ? {} : { [first]: 'asking' },
     updatedAt: now,
   });
-  postSystem(state, demo, draft.id, `${person} created this ${scope.name}: ${title}${ready ? '. It is Ready: its agents start when someone starts it' : ''}`);
+  postSystem(state, demo, draft.id, `${person} created this ${scope.name}: ${title}${ready ? '. It is Ready: its agents start when someone starts it' : ''}`, first);
   suggestPeople(state, demo, draft.id);
   if (!ready) {
     state.clarifications.push({

@@ -87,9 +87,9 @@ export function announceMessage(state: DemoState, demo: DemoKit, message: DemoMe
 }
 
 /** A system line in the item's room, announced on its channel; nothing when the item has no room. */
-export function postSystem(state: DemoState, demo: DemoKit, itemId: number, text: string): void {
+export function postSystem(state: DemoState, demo: DemoKit, itemId: number, text: string, stageCode: string | null = null): void {
   const room = mainThread(state, itemId);
-  if (room) announceMessage(state, demo, storeMessage(state, demo, room.id, { authorType: 'system', bodyMd: text }));
+  if (room) announceMessage(state, demo, storeMessage(state, demo, room.id, { authorType: 'system', bodyMd: text, stageCode }));
 }
 
 /** Announces a change of a work item, with the flags that say what changed. */

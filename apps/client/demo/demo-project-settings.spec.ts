@@ -19,8 +19,8 @@ describe('Demo Mode project settings', () => {
   it('refuses a save that read an older version, naming the current one, and raises it on a good save', async () => {
     const demo = startDemo();
     const { version } = (await demo.request('/projects/1')) as { version: number };
-    const saved = (await demo.request('/projects/1', 'PATCH', { name: ' Accounts 2 ', version })) as { name: string; version: number };
-    expect(saved).toMatchObject({ name: 'Accounts 2', version: version + 1 });
+    const saved = (await demo.request('/projects/1', 'PATCH', { name: ' Accounts 2 ', version, combinedDesign: 1 })) as { name: string; version: number };
+    expect(saved).toMatchObject({ name: 'Accounts 2', version: version + 1, combinedDesign: true });
     const stale = await refusal(demo, '/projects/1', 'PATCH', { name: 'Mine', version });
     expect([stale.code, stale.details['version']]).toEqual(['CONFLICT', version + 1]);
   });

@@ -90,7 +90,7 @@ export function patchProject(state: DemoState, projectId: number, body: Readonly
   }
   if ('description' in body) project.description = body['description'] == null ? null : String(body['description']);
   if ('visibility' in body && typeof body['visibility'] === 'string') project.visibility = body['visibility'];
-  if ('combinedDesign' in body) project.combinedDesign = body['combinedDesign'] === true;
+  if ('combinedDesign' in body) project.combinedDesign = Boolean(body['combinedDesign']);
   project.version = current + 1;
   project.updatedAt = iso();
   return clone(projectToDto(state, project));
