@@ -223,19 +223,37 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
   }
 
   /**
+   * Whether the frame runs in its page's own process: the page's main frame, or a frame on its origin
+   * or on a blank or inline document all the way up to it. Any other site's frame has a process of
+   * its own, however busy the page's is.
+   */
+  function inPageProcess(frame: Frame, page: Page): boolean {
+    const main = page.mainFrame();
+    if (frame === main) return true;
+    const origin = pageOrigin(main.url());
+    for (let at: Frame | null = frame; at && at !== main; at = at.parentFrame()) {
+      const url = at.url();
+      if (url !== BLANK_DOCUMENT && url !== 'about:srcdoc' && pageOrigin(url) !== origin) return false;
+    }
+    return true;
+  }
+
+  /**
    * Counts a message whose answer a frame of the page will have to take. A frame takes its answers
    * only between its tasks, so one sending in a loop that never yields has the host hold an answer
    * for each message (the driver's call waiting on the frame) for as long as the loop runs, whatever
    * the frame's origin and whether its messages pass. A frame of another site runs in a process of
    * its own, and flooding it is cut off and its script ended (`spend`); what runs in the page's own
-   * process, the page's main frame and its frames of the same site, is not. So every few hundred of
-   * the page's frames' messages the host asks the page's own process for nothing, which waits behind
+   * process (its main frame and its frames of the same site) is not, and only its messages count.
+   * Every few hundred of them the host asks the page's own process for nothing, which waits behind
    * the answers sent before it; thousands more coming while that is still unanswered are sent by a
    * script there that never yields (the whole page waits on it), which is ended. The page's own
    * calls come a few at a time, and its answers are taken between them.
    */
   function countWaiting(source: BindingSource): void {
     const { frame, page } = source;
+    // An emptied frame's blank document runs nothing of the cut-off one, whose messages may still come in as its.
+    if (!inPageProcess(frame, page) || (frame.url() === BLANK_DOCUMENT && shares.cutOff(frame, BLANK_DOCUMENT))) return;
     const state = waiting.get(page) ?? { count: 0, checking: false, ended: false };
     if (state.count === 0) waiting.set(page, state);
     state.count += 1;
