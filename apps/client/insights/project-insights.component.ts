@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import { TuiChip } from '@taiga-ui/kit';
+import { TuiTextfield } from '@taiga-ui/core';
+import { TuiChevron, TuiChip, TuiSelect } from '@taiga-ui/kit';
 import {
   AnalyticsEvent,
   ApiClient,
@@ -65,7 +67,11 @@ import { CLOSED_PAGE_SIZE, OPEN_PAGE_SIZE, ProjectInsightsStore } from './projec
     SkeletonBoneComponent,
     SkeletonChartComponent,
     SkeletonTableComponent,
+    TuiChevron,
     TuiChip,
+    TuiSelect,
+    TuiTextfield,
+    FormsModule,
   ],
   providers: [ProjectInsightsStore],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -149,6 +155,8 @@ export class ProjectInsightsComponent {
   protected readonly mixTable = computed(() => mix(this.store.metrics(), this.dark()));
   protected readonly chips = computed(() => stageChips(this.store.metrics(), this.store.scopeStageCounts()));
   protected readonly scopeOptions = computed(() => ['', ...(this.store.metrics()?.mix.byScope ?? []).map((row) => row.scope)]);
+  /** A scope of the select in words: the empty choice is every scope. */
+  protected readonly scopeName = (scope: string): string => (scope ? humanizeCode(scope) : 'All scopes');
   protected readonly runsGroups = computed(() => runsDetail(this.store.metrics(), this.dark()));
   protected readonly drawerView = computed(() => {
     const metrics = this.store.metrics();
