@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { settled, violations } from './axe';
+import { settled, violations, wcagViolations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, LIVE_PERSON, signedInFixtures, type FakeBackend } from './fake-backend';
 import { signInLive, signInToDemo } from './room-session';
@@ -60,14 +60,16 @@ describe('the test-case checklist on its gallery', () => {
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('true');
     await expect.poll(() => checklist().locator('.automated-list li').count()).toBe(3);
+    // the rows' toggles and result pickers are named with the words they show
+    await expect(wcagViolations(page, 'app-case-table')).resolves.toEqual([]);
     // "Keep last pass" is offered for a last pass without an open bug.
-    await page.getByRole('button', { name: 'Result for TC-21: not set' }).click();
+    await page.getByRole('button', { name: 'Result for TC-21: not set, Set result' }).click();
     await expect.poll(() => openList(page).getByRole('option').allInnerTexts()).toEqual(['Passed', 'Failed', 'Blocked', 'N/A', 'Keep last pass']);
   });
 
   it('records a pass through its note prompt, refusing a sixth file and a note that is too long', async () => {
     await open('test');
-    await page.getByRole('button', { name: 'Result for TC-2: not set' }).click();
+    await page.getByRole('button', { name: 'Result for TC-2: not set, Set result' }).click();
     await openList(page).getByRole('option', { name: 'Passed' }).click();
     const prompt = page.getByRole('group', { name: 'Note for TC-2' }).first();
     await prompt.getByText('How was it checked? (optional)').waitFor();
@@ -100,7 +102,7 @@ describe('the test-case checklist on its gallery', () => {
     await bulk.getByRole('button', { name: 'Save Blocked' }).click();
     await expect.poll(outputs).toEqual(['recordResults {"caseIds":[1,2,3],"result":"blocked"}']);
 
-    await page.getByRole('button', { name: 'Result for TC-4: not set' }).click();
+    await page.getByRole('button', { name: 'Result for TC-4: not set, Set result' }).click();
     await openList(page).getByRole('option', { name: 'Blocked' }).click();
     await page.getByRole('group', { name: 'Note for TC-4' }).first().getByRole('textbox', { name: 'What blocked it? (optional)' }).fill('No staging');
     await page.getByRole('button', { name: 'Close TC-4: The export lists refunds' }).click();
@@ -158,7 +160,7 @@ describe('the test-case checklist on its gallery', () => {
   describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
     it.each(['test', 'run2', 'owners'])('passes the accessibility engine on the %s fixture, in table and cards', async (fixture) => {
       await open(fixture, { prepare: async (context) => void await context.addInitScript((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), theme) });
-      await page.getByRole('button', { name: /^Result for TC-\d+: not set$/ }).first().click();
+      await page.getByRole('button', { name: /^Result for TC-\d+: not set, Set result$/ }).first().click();
       await openList(page).getByRole('option', { name: 'Blocked' }).click();
       await settled(page);
       expect(await violations(page, 'app-test-cases')).toEqual([]);
@@ -548,7 +550,7 @@ describe('a case’s open form in the checklist over a live reload that puts a c
   // The Passed note prompt, which a row and a card both open from their result picker.
   const passedNote = {
     open: async (page: Page) => {
-      await page.getByRole('button', { name: 'Result for TC-4: not set' }).click();
+      await page.getByRole('button', { name: 'Result for TC-4: not set, Set result' }).click();
       await openList(page).getByRole('option', { name: 'Passed' }).click();
     },
     field: (page: Page) => page.getByRole('group', { name: 'Note for TC-4' }).getByRole('textbox', { name: 'How was it checked? (optional)' }),
@@ -570,7 +572,7 @@ describe('a case’s open form in the checklist over a live reload that puts a c
       name: 'the bug form from Failed',
       view: 'table',
       open: async (page) => {
-        await page.getByRole('button', { name: 'Result for TC-4: not set' }).click();
+        await page.getByRole('button', { name: 'Result for TC-4: not set, Set result' }).click();
         await openList(page).getByRole('option', { name: 'Failed' }).click();
       },
       field: (page) => page.locator('app-test-case-document tr.detail-row app-bug-form').getByRole('textbox', { name: 'Title' }),

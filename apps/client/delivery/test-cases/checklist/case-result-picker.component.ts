@@ -70,7 +70,10 @@ export class CaseResultPickerComponent {
   protected readonly pickName = pickerName;
   protected readonly keepOffered = offersKeepLastPass;
 
+  /** "Result for <code>: <result>", ending with the button's own words when it shows others ("Set result", "N/A"). */
   protected pickerLabel(testCase: TestCase): string {
-    return `Result for ${testCase.code}: ${testCase.result === 'not_run' ? 'not set' : testResultLabel(testCase.result)}`;
+    const label = `Result for ${testCase.code}: ${testCase.result === 'not_run' ? 'not set' : testResultLabel(testCase.result)}`;
+    const shown = testCase.result === 'not_run' ? 'Set result' : pickerName(testCase.result);
+    return label.toLowerCase().includes(shown.toLowerCase()) ? label : `${label}, ${shown}`;
   }
 }

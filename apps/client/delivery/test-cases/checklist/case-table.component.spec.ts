@@ -66,7 +66,7 @@ describe('CaseTableComponent', () => {
     await fixture.whenStable();
     expect(rows()).toEqual(before);
     expect(rows().map(shown)).toEqual([
-      { code: 'TC-3', title: 'Plain title', marked: [], pill: null, p1: false, result: 'not_run', label: 'Result for TC-3: not set' },
+      { code: 'TC-3', title: 'Plain title', marked: [], pill: null, p1: false, result: 'not_run', label: 'Result for TC-3: not set, Set result' },
       { code: 'TC-1', title: 'Pays twice with code', marked: ['is-strong:twice', 'is-code:code'], pill: 'P1', p1: true, result: 'passed', label: 'Result for TC-1: Passed' },
     ]);
   });
@@ -85,5 +85,7 @@ describe('CaseTableComponent', () => {
       'detail-row',
       '4',
     ]);
+    // its words as shown, code and title apart, are in its name
+    expect(toggle.textContent?.replace(/\s+/g, ' ').trim()).toBe('TC-1 Pays twice with code');
   });
 });

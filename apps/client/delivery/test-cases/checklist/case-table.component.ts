@@ -53,8 +53,7 @@ import { CaseSelectBoxComponent } from './case-select-box.component';
                 (click)="s.toggleRow(testCase.id)"
               >
                 <svg class="chevron" [class.is-open]="s.isOpen(testCase.id)" viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><path d="M6 4l4 4-4 4" fill="none" stroke="currentColor" stroke-width="2" /></svg>
-                <span class="code">{{ testCase.code }}</span>
-                <span class="title">@for (part of texts().parts(testCase.title); track $index) {<span [class.is-strong]="part.strong" [class.is-em]="part.em" [class.is-code]="part.code">{{ part.text }}</span>}</span>
+                <span class="code">{{ testCase.code }}</span>{{ ' ' }}<span class="title">@for (part of texts().parts(testCase.title); track $index) {<span [class.is-strong]="part.strong" [class.is-em]="part.em" [class.is-code]="part.code">{{ part.text }}</span>}</span>
               </button>
               @if (mark(testCase); as line) {
                 <span class="last-mark" [class.is-failed]="testCase.lastResult === 'failed'"><app-result-icon [result]="testCase.lastResult!" />{{ line }}</span>
