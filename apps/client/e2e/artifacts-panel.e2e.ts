@@ -61,8 +61,10 @@ describe('the room’s artifacts panel', () => {
       expect((await downloading).suggestedFilename()).toBe('reset-notes.md');
       await expect.poll(() => toasts(page).innerText()).toContain('Downloaded reset-notes.md');
 
-      // The image opens in the preview and zooms in.
-      await row(page, 'flow.png').getByRole('button', { name: 'Preview flow.png' }).first().click();
+      // The image opens in the preview and zooms in; its line reads its meta line as its description.
+      const line = row(page, 'flow.png').getByRole('button', { name: 'Preview flow.png' }).first();
+      await expect(line.evaluate((button) => document.getElementById(button.getAttribute('aria-describedby') ?? '') === button.querySelector('.artifact-meta'))).resolves.toBe(true);
+      await line.click();
       const dialog = page.locator('tui-preview');
       await dialog.locator('img[alt="flow.png"]').waitFor();
       const zoomIn = dialog.getByRole('button', { name: /zoom in/i });

@@ -32,10 +32,11 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag2
  * Controls whose accessible name is set by design and does not start from what they show, so the
  * label-in-name rule is not asked of them: the new-window tab ("My session", named "New session"), the
  * people strip (avatars and "+N", named "People on this item: N") and the "+N more" buttons of the
- * organisation's people table (named "All N spaces of …") and the live editor's formatting buttons
- * (such as "H1" and "1.", named "Heading 1" and "Numbered list").
+ * organisation's people table (named "All N spaces of …"), the live editor's formatting buttons
+ * (such as "H1" and "1.", named "Heading 1" and "Numbered list") and an artifact's previewable line
+ * (its title and meta line, named "Preview <title>", the meta line read as its description).
  */
-const NAMED_BY_DESIGN = ['app-room-window-tabs .new-window', 'app-item-members .im-strip', 'app-users-settings .more-button', 'app-collab-editor .collab-tool'];
+const NAMED_BY_DESIGN = ['app-room-window-tabs .new-window', 'app-item-members .im-strip', 'app-users-settings .more-button', 'app-collab-editor .collab-tool', 'app-artifacts-panel .artifact-preview-line'];
 
 interface Violation {
   readonly rule: string;

@@ -38,6 +38,9 @@ const REMOVE_FAILED = 'The link couldn’t be removed.';
  * A work item's artifacts as one list, newest first: documents to open, files shared in chat to
  * preview, download or save as a document, pull requests and web links to open, preview or remove.
  */
+/** Panels drawn so far, which keeps their rows' ids apart. */
+let panelCount = 0;
+
 @Component({
   selector: 'app-artifacts-panel',
   imports: [
@@ -105,6 +108,9 @@ export class ArtifactsPanelComponent {
   protected readonly icon = artifactIcon;
   protected readonly relative = (artifact: ItemArtifact) => formatRelativeTime(artifact.at ?? '');
   protected readonly exact = (artifact: ItemArtifact) => formatExactTime(artifact.at ?? '');
+  /** The id of a row's meta line, unique on the page: the room shows more than one panel. */
+  protected readonly metaId = (artifact: ItemArtifact) => `${this.idPrefix}-${artifact.kind}-${artifact.id}-meta`;
+  private readonly idPrefix = `artifacts-${++panelCount}`;
   protected readonly docTypeName = (code: string) => this.docTypes().find((type) => type.code === code)?.name || code;
 
   protected downloadUrl(artifact: ItemArtifact): string | null {
