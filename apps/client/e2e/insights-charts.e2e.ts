@@ -191,12 +191,13 @@ describe('the chart library’s chunk', () => {
   it('shows each card’s table while the chart library cannot be loaded, and draws it once it can', async () => {
     let refused = true;
     const page = await shared.freshPage({
-      prepare: (context) =>
-        context.route(/\.js$/, async (route) => {
+      prepare: async (context) => {
+        await context.route(/\.js$/, async (route) => {
           const response = await route.fetch();
           if (refused && (await response.text()).includes('_echarts_instance_')) await route.abort();
           else await route.fulfill({ response });
-        }),
+        });
+      },
     });
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await signInToDemo(page);
