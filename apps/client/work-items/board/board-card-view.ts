@@ -35,20 +35,3 @@ export function boardCardView(row: WorkItemRow): BoardCardView {
     ownerLine: createdByLine(row),
   };
 }
-
-/**
- * The cards' views by row: a row the board keeps through a next page, a fold or another card's change
- * is not worked out again; a changed item comes as a new row and gets a new view.
- */
-export class BoardCardViews {
-  private readonly views = new WeakMap<WorkItemRow, BoardCardView>();
-
-  of(row: WorkItemRow): BoardCardView {
-    let view = this.views.get(row);
-    if (!view) {
-      view = boardCardView(row);
-      this.views.set(row, view);
-    }
-    return view;
-  }
-}

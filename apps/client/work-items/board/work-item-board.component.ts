@@ -13,18 +13,12 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TuiButton } from '@taiga-ui/core';
-import { BOARD_PAGE_SIZE, formatAgo, itemWaitingHint, type ItemListState, READY_COLUMN, stageColor, type WorkItemRow } from '../../core';
-import { RowAvatarComponent } from '../../shared/avatar/row-avatar.component';
-import { ShortDateTimePipe } from '../../shared/date-pipes/date-pipes';
+import { BOARD_PAGE_SIZE, type ItemListState, READY_COLUMN, stageColor, type WorkItemRow } from '../../core';
 import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
-import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { ScrollEdgesDirective } from '../../shared/scroll-edges.directive';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
-import { ARCHIVE_WARNING } from '../actions/archive-flow';
 import { ItemContextMenuComponent } from '../actions/item-context-menu.component';
-import { LinkCountComponent } from '../list/link-count.component';
-import { TagChipComponent } from '../tag-chip.component';
-import { BoardCardViews } from './board-card-view';
+import { BoardCardComponent } from './board-card.component';
 import { WorkItemBoardStore } from './work-item-board.store';
 
 /** A column's cards drawn in the board's first frame: more than its body shows before it scrolls. */
@@ -43,7 +37,7 @@ interface CardMenu {
  */
 @Component({
   selector: 'app-work-item-board',
-  imports: [FocusInPlaceDirective, InlineConfirmComponent, ItemContextMenuComponent, LinkCountComponent, NgTemplateOutlet, RowAvatarComponent, ScrollEdgesDirective, ShortDateTimePipe, ShowAfterDirective, TagChipComponent, TuiButton],
+  imports: [BoardCardComponent, FocusInPlaceDirective, ItemContextMenuComponent, NgTemplateOutlet, ScrollEdgesDirective, ShowAfterDirective, TuiButton],
   providers: [WorkItemBoardStore],
   // The error's Retry goes with the error: the focus stays on the board that loads in its place.
   hostDirectives: [FocusInPlaceDirective],
@@ -77,7 +71,7 @@ interface CardMenu {
                 }
                 @for (card of column.cards; track card.id; let i = $index) {
                   @if (i < drawLimit()) {
-                    <ng-container *ngTemplateOutlet="cardView; context: { $implicit: card, paged: i >= pageSize }" />
+                    <app-board-card class="card-wrap" [card]="card" [paged]="i >= pageSize" [currentUserId]="currentUserId()" (open)="open.emit(card)" (menu)="openMenu($event, card)" />
                   }
                 }
                 @if (column.loadingMore) {
@@ -128,7 +122,7 @@ interface CardMenu {
                   @for (cell of lane.cells; track $index; let i = $index) {
                     <div class="cell" role="group" [attr.aria-label]="lane.label + ', ' + stageName()(b.columns()[i].stage)">
                       @for (card of cell; track card.id) {
-                        <ng-container *ngTemplateOutlet="cardView; context: { $implicit: card }" />
+                        <app-board-card class="card-wrap" [card]="card" [currentUserId]="currentUserId()" (open)="open.emit(card)" (menu)="openMenu($event, card)" />
                       }
                     </div>
                   }
@@ -170,92 +164,6 @@ interface CardMenu {
       </h3>
     </ng-template>
 
-    <ng-template #cardView let-card let-paged="paged">
-      @let v = views.of(card);
-      <div class="card-wrap">
-        <button type="button" class="card" data-takes-focus [id]="'board-card-' + card.id" [class.paged]="paged" [class.has-links]="(card.visibleLinkCount ?? 0) > 0" (click)="open.emit(card)" (contextmenu)="openMenu($event, card)">
-          <span class="card-head">
-            <span class="card-key">{{ card.key }}</span>
-            <span class="card-scope">{{ v.scope }}</span>
-          </span>
-          <span class="card-title">{{ card.title }}</span>
-          @if ((card.tags?.length ?? 0) > 0) {
-            <span class="card-tags">
-              @for (tag of v.tags; track tag) {
-                <app-tag-chip [name]="tag" compact />
-              }
-              @if (v.moreTags.length > 0) {
-                <span class="chip" [attr.title]="v.moreTags.join(', ')">+{{ v.moreTags.length }}</span>
-              }
-            </span>
-          }
-          @if (v.epicLine !== null) {
-            <span class="card-epic">{{ v.epicLine }}</span>
-          }
-          @if (v.blockers.length > 0) {
-            <span class="chip warning" [attr.title]="v.blockersText">Waiting<span class="sr-only">: {{ v.blockersText }}.</span></span>
-          }
-          @if (statusOf(card); as status) {
-            <span class="chip" [class.warning]="status.tone === 'you'" [attr.title]="status.hint">
-              <span class="status-disc" [class.agent]="status.tone === 'agent'" aria-hidden="true"></span>
-              <span aria-hidden="true">{{ status.label }}</span>
-              <span class="sr-only">{{ status.hint }}.</span>
-            </span>
-            @if (status.deferred) {
-              <span class="card-deferred">{{ status.deferred }}</span>
-            }
-          }
-          <span class="card-activity">
-            @if (card.lastActivity) {
-              @if (v.activity; as parts) {
-                <strong>{{ parts.who }}</strong>{{ parts.rest }}
-              } @else {
-                {{ card.lastActivity }}
-              }
-              ·
-            }
-            <span [attr.title]="v.activityAt | shortDateTime">{{ ago(v.activityAt) }}</span>
-          </span>
-          @if (card.createdBy || (card.members?.length ?? 0) > 0) {
-            <span class="card-people">
-              <span class="members" [attr.aria-label]="v.people" role="img">
-                @for (member of v.members; track member.id) {
-                  <app-row-avatar class="member" [name]="member.displayName" [src]="member.avatarUrl" [size]="20" />
-                }
-                @if (v.moreMembers > 0) {
-                  <span class="more-members" aria-hidden="true">+{{ v.moreMembers }}</span>
-                }
-              </span>
-              @if (card.createdBy; as owner) {
-                <span class="owner" [attr.title]="v.ownerLine">
-                  <app-row-avatar class="member" [name]="owner.displayName" [src]="owner.avatarUrl" [size]="20" />
-                  <span class="owner-name">{{ owner.displayName }}</span>
-                </span>
-              }
-            </span>
-          }
-        </button>
-        <app-link-count class="card-links" [count]="card.visibleLinkCount" />
-        @if (b.archiveFlow.promptFor(card); as prompt) {
-          @if (prompt.error) {
-            <div class="prompt-error" role="alert">
-              <span>{{ prompt.error }}</span>
-              <button tuiButton type="button" size="xs" appearance="flat" (click)="b.archiveFlow.cancel()">Dismiss</button>
-            </div>
-          } @else if (prompt.confirming) {
-            <app-inline-confirm
-              [message]="archiveWarning"
-              confirmLabel="Archive"
-              [busy]="prompt.busy"
-              [openerId]="'board-card-' + card.id"
-              (confirmed)="b.confirmArchive(card)"
-              (cancelled)="b.archiveFlow.cancel()"
-            />
-          }
-        }
-      </div>
-    </ng-template>
-
     @if (menu(); as m) {
       <div class="card-menu" [style.left.px]="m.x" [style.top.px]="m.y">
         <app-item-context-menu [itemKey]="m.row.key ?? null" [archived]="false" [canEdit]="canEdit()" (archive)="b.archive(m.row)" (closed)="menu.set(null)" />
@@ -277,35 +185,12 @@ interface CardMenu {
     .body { display: flex; flex-direction: column; gap: 8px; max-block-size: max(320px, calc(100vh - 240px)); overflow-y: auto; }
     .sentinel { flex: none; block-size: 1px; }
     .card-wrap { position: relative; display: flex; flex-direction: column; gap: 6px; }
+    /* the placeholders stand where cards come, drawn as they are */
     .card { display: flex; flex-direction: column; gap: 6px; inline-size: 100%; padding: 10px; border: 1px solid var(--tui-border-normal); border-radius: 10px; background: var(--tui-background-base); color: var(--tui-text-primary); font: var(--tui-typography-body-s); text-align: start; cursor: pointer; box-sizing: border-box; animation: card-in 0.2s ease-out backwards; }
-    .card:hover { border-color: var(--tui-border-hover); }
-    .card:focus-visible { outline: 2px solid var(--tui-border-focus); }
-    .card.placeholder { block-size: 84px; border-style: dashed; background: var(--tui-background-neutral-1); cursor: default; }
     @keyframes card-in { from { opacity: 0; transform: translateY(-2px); } }
-    /* A next page's cards show at once: twenty entry animations at the end of a column being scrolled would each take a layer of their own and hold up the frame that shows the page. */
-    .card.paged { animation: none; }
-    @media (prefers-reduced-motion: reduce) { .card { animation: none; } .status-disc.agent { animation: none; } }
-    .card-head { display: flex; gap: 6px; color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); }
-    .card.has-links .card-head { padding-inline-end: 36px; }
-    .card-key { font-variant-numeric: tabular-nums; }
-    .card-title { font-weight: 500; display: -webkit-box; -webkit-line-clamp: 3; -webkit-box-orient: vertical; overflow: hidden; }
-    .card-tags { display: flex; flex-wrap: wrap; gap: 4px; }
-    .card-epic, .card-activity, .card-deferred { color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); }
-    .card-activity strong { color: var(--tui-text-primary); }
-    .chip { display: inline-flex; align-items: center; gap: 6px; align-self: flex-start; block-size: 22px; padding: 0 8px; border-radius: 11px; background: var(--tui-background-neutral-1); font: var(--tui-typography-body-xs); }
-    .chip.warning { background: var(--tui-status-warning-pale); }
-    .status-disc { inline-size: 6px; block-size: 6px; border-radius: 50%; background: var(--tui-text-secondary); }
-    .status-disc.agent { background: var(--tui-text-action); animation: pulse 1.4s ease-in-out infinite; }
-    @keyframes pulse { 50% { opacity: 0.3; } }
-    .card-people { display: flex; align-items: center; justify-content: space-between; gap: 8px; }
-    .members, .owner { display: inline-flex; align-items: center; gap: 2px; min-inline-size: 0; }
-    .member { inline-size: 20px; block-size: 20px; }
-    .more-members { color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); }
-    .owner { gap: 6px; font: var(--tui-typography-body-xs); }
-    .owner-name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-    .card-links { position: absolute; inset-block-start: 8px; inset-inline-end: 8px; }
-    .more-failed, .prompt-error { display: flex; align-items: center; gap: 8px; font: var(--tui-typography-body-xs); }
-    .prompt-error { color: var(--tui-text-negative); }
+    @media (prefers-reduced-motion: reduce) { .card { animation: none; } }
+    .card.placeholder { block-size: 84px; border-style: dashed; background: var(--tui-background-neutral-1); cursor: default; }
+    .more-failed { display: flex; align-items: center; gap: 8px; font: var(--tui-typography-body-xs); }
     .lanes { display: flex; flex-direction: column; gap: 8px; overflow-x: auto; transition: opacity 0.15s; }
     .lane-grid { display: grid; grid-template-columns: repeat(var(--columns), minmax(248px, 1fr)); gap: 12px; }
     .lane-head { position: sticky; inset-block-start: 0; z-index: 1; padding-block: 6px; background: var(--tui-background-base); }
@@ -334,10 +219,7 @@ export class WorkItemBoardComponent implements OnChanges, OnDestroy {
   readonly busyChange = output<boolean>();
 
   protected readonly menu = signal<CardMenu | null>(null);
-  protected readonly archiveWarning = ARCHIVE_WARNING;
   protected readonly pageSize = BOARD_PAGE_SIZE;
-  /** What each card reads of its row, worked out once per row rather than at every view update. */
-  protected readonly views = new BoardCardViews();
   /**
    * The cards drawn per column: the board's first frame draws a screenful of each column, the frame
    * after it the rest; from then on every card is drawn as it comes.
@@ -423,14 +305,4 @@ export class WorkItemBoardComponent implements OnChanges, OnDestroy {
   protected discColor(stage: string): string {
     return stage === READY_COLUMN ? 'var(--tui-text-tertiary)' : stageColor(stage);
   }
-
-  protected statusOf(row: WorkItemRow) {
-    return itemWaitingHint(row.status, this.currentUserId());
-  }
-
-  /** How long ago a card's last activity was, read as the card is drawn. */
-  protected ago(at: string | null): string {
-    return formatAgo(at);
-  }
 }
-
