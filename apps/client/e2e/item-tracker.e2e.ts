@@ -71,3 +71,52 @@ describe('the item’s tracker link against the fake back end', () => {
     await expect(panel(page).locator('app-jira-logo').count()).resolves.toBe(0);
   });
 });
+
+describe('the stage comments of a linked item against the fake back end', () => {
+  const shared = sharedBrowser();
+  const DESIGN_ITEM = { ...ITEM, stageCode: 'DESIGN' };
+  const stage = (code: string, name: string, status: string, current = false) => ({ code, name, status, current });
+  const PLAN = {
+    itemId: 1,
+    currentStage: 'DESIGN',
+    stages: [stage('GROOMING', 'Grooming', 'completed'), stage('REQUIREMENT', 'Define', 'approved'), stage('DESIGN', 'Design', 'in_progress', true), stage('BUILD', 'Build', 'pending'), stage('DONE', 'Done', 'completed')],
+  };
+
+  it('posts a stage from its menu by keys and retries a failed one, the focus kept on the page', { timeout: 60_000 }, async () => {
+    let failed: { stageCode: string }[] = [{ stageCode: 'REQUIREMENT' }];
+    const { page, backend } = await openTrackerPage(shared, {
+      item: DESIGN_ITEM,
+      transport: 'rest',
+      path: '/items/by-key/ACC-1',
+      fixtures: {
+        'GET /items/1/jira': () => ({ body: linked('linked', { failedComments: failed }) }),
+        'GET /items/1/stages': { body: PLAN },
+        'POST /work-items/1/stages/DESIGN/jira-comment': { body: {} },
+        'POST /work-items/1/stages/REQUIREMENT/jira-comment': () => ((failed = []), { body: { issueKey: 'PAY-7' } }),
+      },
+    });
+    const notices = page.locator('app-jira-comment-notice');
+    await notices.getByText('The Define stage’s questions and assumptions didn’t reach Jira.').waitFor();
+    await page.locator('app-panel-rail [data-rail="summary"]').click();
+    const post = page.getByRole('button', { name: 'Post a stage’s questions and assumptions to PAY-7' });
+    await post.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('menuitem');
+    await expect.poll(() => menu.allInnerTexts()).toEqual(['Grooming', 'Define', 'Design']);
+    const focusedEntry = () => page.evaluate(() => document.activeElement?.textContent?.trim());
+    for (const [key, name] of [['ArrowDown', 'Grooming'], ['End', 'Design'], ['Home', 'Grooming'], ['ArrowDown', 'Define'], ['ArrowUp', 'Grooming'], ['ArrowUp', 'Design']]) {
+      await page.keyboard.press(key);
+      await expect.poll(focusedEntry).toBe(name);
+    }
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('app-toast-host').innerText()).toContain('Comment queued for PAY-7');
+    expect(backend.requests.filter((request) => request.path.endsWith('/jira-comment')).map((request) => request.path)).toEqual(['/work-items/1/stages/DESIGN/jira-comment']);
+    await expect.poll(() => focusedLabel(page)).toBe('Post a stage’s questions and assumptions to PAY-7');
+
+    // the notice leaves with its Retry once the stage is posted: the focus stays on the page
+    await notices.getByRole('button', { name: 'Retry' }).focus();
+    await page.keyboard.press('Enter');
+    await notices.getByText('Comment not posted').waitFor({ state: 'detached' });
+    await expect.poll(() => focusedLabel(page)).not.toBe('body');
+  });
+});

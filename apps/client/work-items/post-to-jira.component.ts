@@ -1,7 +1,8 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, signal, untracked, viewChild } from '@angular/core';
+import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, input, signal, untracked, viewChild } from '@angular/core';
 import { TuiButton, TuiDropdown } from '@taiga-ui/core';
 import { ApiClient, errorMessage, type Stage, type StagePlan } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
+import { MenuKeysDirective } from '../shared/menu-keys.directive';
 import { TrackerCommentPostedService } from './tracker-comment-posted.service';
 import { postableStages, TRACKER_PENDING_REREAD_MS, TRACKER_REREAD_MS, type TrackerLink } from './tracker-link';
 
@@ -12,7 +13,7 @@ import { postableStages, TRACKER_PENDING_REREAD_MS, TRACKER_REREAD_MS, type Trac
  */
 @Component({
   selector: 'app-post-to-jira',
-  imports: [TuiButton, TuiDropdown],
+  imports: [TuiButton, TuiDropdown, MenuKeysDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (shown()) {
@@ -20,6 +21,7 @@ import { postableStages, TRACKER_PENDING_REREAD_MS, TRACKER_REREAD_MS, type Trac
         tuiButton
         type="button"
         size="s"
+        #postButton
         appearance="secondary"
         [attr.aria-label]="'Post a stage’s questions and assumptions to ' + link()?.issueKey"
         [disabled]="busy()"
@@ -32,7 +34,7 @@ import { postableStages, TRACKER_PENDING_REREAD_MS, TRACKER_REREAD_MS, type Trac
         Post to {{ tool() }}
       </button>
       <ng-template #menu>
-        <div #entries class="stage-menu" role="none">
+        <div #entries class="stage-menu" role="none" appMenuKeys>
           @for (stage of stages(); track stage.code) {
             <button type="button" role="menuitem" class="stage-option" (click)="post(stage.code)">{{ stage.name }}</button>
           }
@@ -77,6 +79,8 @@ export class PostToJiraComponent {
   private seq = 0;
   private loadedFor: number | null = null;
   private readonly entries = viewChild<ElementRef<HTMLElement>>('entries');
+  private readonly postButton = viewChild<ElementRef<HTMLButtonElement>>('postButton');
+  private readonly injector = inject(Injector);
 
   constructor() {
     effect(() => this.entries()?.nativeElement.closest('tui-dropdown')?.setAttribute('aria-label', 'Stage to post to ' + this.tool()));
@@ -132,8 +136,25 @@ export class PostToJiraComponent {
     } catch (failure) {
       if (still()) this.error.set(errorMessage(failure, `Couldn’t post the comment to ${this.tool()}.`));
     } finally {
-      if (still()) this.busy.set(false);
+      if (still()) {
+        this.busy.set(false);
+        this.focusBack();
+      }
     }
+  }
+
+  /**
+   * The menu closed on a button held while its post ran: a focus still on the closing menu's entry, or
+   * fallen to the page, goes back to the button.
+   */
+  private focusBack(): void {
+    afterNextRender(
+      () => {
+        const active = document.activeElement;
+        if (!active || active === document.body || active.closest('tui-dropdown')) this.postButton()?.nativeElement.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   private stopTimer(): void {

@@ -14,6 +14,7 @@ import { BuildTasksComponent } from '../../delivery/tasks/build-tasks.component'
 import { DeployPanelComponent } from '../../delivery/deploys/deploy-panel.component';
 import { PrDiscussionCardComponent } from '../../delivery/review/pr-discussion-card.component';
 import { ReviewSectionsComponent } from '../../delivery/review/review-sections.component';
+import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { TrackerConnectionStore } from '../../shared/tracker-connection/tracker-connection.store';
 import { EpicPanelComponent } from '../../work-items/epic-panel.component';
 import { JiraCommentNoticeComponent } from '../../work-items/jira-comment-notice.component';
@@ -52,6 +53,7 @@ import { YoloReviewPageComponent } from '../stage-workflow/yolo-review/yolo-revi
     PrReviewCardComponent,
     ReviewSectionsComponent,
     EpicPanelComponent,
+    FocusInPlaceDirective,
     JiraCommentNoticeComponent,
     JiraReadingNoteComponent,
     NowPanelComponent,
@@ -151,7 +153,8 @@ import { YoloReviewPageComponent } from '../stage-workflow/yolo-review/yolo-revi
     </section>
 
     <ng-template #stageNow>
-      <div class="stage-now">
+      <!-- a tracker notice whose retry went through leaves with its Retry: the focus stays here -->
+      <div class="stage-now" appFocusInPlace>
         @if (jiraOn()) {
           @if (stageCode() === 'REQUIREMENT') {
             <app-jira-reading-note [itemId]="itemId()" [tool]="tracker.toolName()" />
