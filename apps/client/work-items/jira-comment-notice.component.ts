@@ -25,7 +25,7 @@ import { TRACKER_REREAD_MS, type FailedTrackerComment, type TrackerLink } from '
           <p class="notice-line">{{ text }}</p>
         }
         @if (canEdit()) {
-          <button tuiButton type="button" size="xs" appearance="secondary" [disabled]="busy() === entry.stageCode" (click)="retry(entry.stageCode ?? '')">Retry</button>
+          <button tuiButton type="button" size="xs" appearance="secondary-grayscale" [disabled]="busy() === entry.stageCode" (click)="retry(entry.stageCode ?? '')">Retry</button>
         }
       </div>
     }
