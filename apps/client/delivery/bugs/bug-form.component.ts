@@ -38,6 +38,7 @@ let nextForm = 1;
   selector: 'app-bug-form',
   imports: [AttachmentComposerComponent, EnterSubmitDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(keydown.escape)': 'escape($event)' },
   template: `
     <section class="bug-form" [attr.aria-labelledby]="id + '-heading'">
       <header class="head">
@@ -174,6 +175,17 @@ export class BugFormComponent {
   readonly dirtyChange = output<boolean>();
 
   protected readonly id = `bug-form-${nextForm++}`;
+
+  /**
+   * Escape anywhere in the form cancels it, as its Cancel does (not while it sends), and goes no
+   * further: the document's dialog around it stays open. An Escape a control inside took is left be.
+   */
+  protected escape(event: Event): void {
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (!this.busy()) this.cancelled.emit();
+  }
   protected readonly mode = signal<BugFormMode>('new');
   protected readonly title = signal('');
   protected readonly startTitle = signal('');

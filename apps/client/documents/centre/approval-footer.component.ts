@@ -121,8 +121,9 @@ export class ApprovalFooterComponent {
     this.approvals().setText((event.target as HTMLTextAreaElement).value);
   }
 
-  /** Escape closes the composer and stays in the viewer. */
+  /** Escape anywhere in the composer closes it and stays in the viewer, unless a control inside took it. */
   protected escape(event: Event): void {
+    if (event.defaultPrevented) return;
     event.preventDefault();
     event.stopPropagation();
     this.approvals().closeAsk();

@@ -13,6 +13,7 @@ import { ChecklistMessageComponent } from './checklist-message.component';
   selector: 'app-case-form',
   imports: [ChecklistMessageComponent, EnterHintComponent, NgTemplateOutlet, EnterSubmitDirective, TuiButton, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(keydown.escape)': 'escape($event)' },
   template: `
     @let s = session();
     @if (kind() === 'add') {
@@ -81,6 +82,18 @@ import { ChecklistMessageComponent } from './checklist-message.component';
 })
 export class CaseFormComponent {
   readonly session = input.required<ChecklistSession>();
+
+  /**
+   * Escape anywhere in the form cancels it, as Cancel does, and goes no further: the document's
+   * dialog around it stays open. An Escape a control inside took already (voice typing) is left be.
+   */
+  protected escape(event: Event): void {
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (this.kind() === 'ask') this.session().cancelAsk();
+    else this.session().cancelAdd();
+  }
   readonly kind = input.required<'add' | 'ask'>();
   /** The checklist's id, which names the form for the buttons that open it. */
   readonly checklistId = input.required<string>();
