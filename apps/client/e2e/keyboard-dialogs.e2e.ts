@@ -1,6 +1,8 @@
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sharedBrowser, WIDE_VIEWPORT } from './browser';
-import { focusedControl, signInByKeyboard, tabAndPress, tabTo } from './keyboard-walk';
+import { baseUrl, sharedBrowser, WIDE_VIEWPORT } from './browser';
+import { expectFocusOn, focusedControl, signInByKeyboard, tabAndPress, tabTo } from './keyboard-walk';
+import { roomSettled } from './room-session';
 
 describe('the kit’s dialogs by keys alone, in Demo Mode', () => {
   const shared = sharedBrowser();
@@ -36,5 +38,75 @@ describe('the kit’s dialogs by keys alone, in Demo Mode', () => {
     expect(await focusedControl(page)).toBe('button "Close"');
     await page.keyboard.press('Shift+Tab');
     expect(await focusedControl(page)).toBe('button "Undo"');
+  });
+});
+
+describe('Escape closes only the innermost open thing, in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  // The forms drawn inside the test cases document's dialog: Escape on any control of one closes the form alone.
+  const forms: readonly { opener: string; form: string; control: (form: Locator) => Locator }[] = [
+    { opener: 'Update with Korvane', form: 'app-case-form', control: (form) => form.getByRole('textbox', { name: 'What should change?' }) },
+    { opener: 'Update with Korvane', form: 'app-case-form', control: (form) => form.getByRole('button', { name: 'Cancel' }) },
+    { opener: 'Log bug', form: 'app-bug-form', control: (form) => form.getByRole('textbox', { name: 'Title' }) },
+    { opener: 'Log bug', form: 'app-bug-form', control: (form) => form.getByRole('combobox', { name: 'Severity' }) },
+  ];
+
+  it('closes a form in a document’s dialog and leaves the dialog open, with the focus on the form’s opener', { timeout: 120_000 }, async () => {
+    const page = await shared.freshPage();
+    await signInByKeyboard(page);
+    await tabAndPress(page.locator('nav').getByRole('link', { name: /^ACC-5,/ }).first());
+    await page.waitForURL(/\/items\/ACC-5$/);
+    await roomSettled(page);
+    await tabAndPress(page.locator('app-stage-pane app-timeline-now-bar').getByRole('button', { name: 'Open test cases' }));
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    for (const place of forms) {
+      const opener = dialog.locator('button:not(app-bug-form button, app-case-form button)', { hasText: new RegExp(`^\\s*${place.opener}\\s*$`) });
+      await tabAndPress(opener);
+      const form = dialog.locator(place.form);
+      await tabTo(place.control(form));
+      await page.keyboard.press('Escape');
+      await form.waitFor({ state: 'detached' });
+      expect(await dialog.count(), `${place.opener}: the dialog`).toBe(1);
+      await expectFocusOn(opener);
+    }
+  });
+
+  /** Opens the issue report from the control the locator names, by keys alone. */
+  async function openReport(page: Page, opener: Locator): Promise<Locator> {
+    await tabAndPress(opener);
+    const dialog = page.getByRole('dialog', { name: 'Report an issue' });
+    await dialog.getByRole('textbox', { name: /^What happened\?/ }).waitFor();
+    return dialog;
+  }
+
+  // The report's frame takes no Escape itself: the report goes one step back on each.
+  it.each([
+    { from: 'the navigation', path: '/projects', opener: (page: Page) => page.locator('nav').getByRole('button', { name: 'Report issue' }) },
+    { from: 'Help', path: '/settings/help', opener: (page: Page) => page.getByRole('button', { name: 'Report an issue' }) },
+  ])('closes the issue report opened from $from, asking first once it holds text, and gives the focus back to its opener', { timeout: 60_000 }, async ({ path, opener }) => {
+    const page = await shared.freshPage();
+    await signInByKeyboard(page);
+    await page.goto(new URL(path, baseUrl).toString());
+    let dialog = await openReport(page, opener(page));
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expectFocusOn(opener(page));
+
+    dialog = await openReport(page, opener(page));
+    const field = dialog.getByRole('textbox', { name: /^What happened\?/ });
+    await tabTo(field);
+    await page.keyboard.type('The list forgets its sort.');
+    await page.keyboard.press('Escape');
+    const question = dialog.getByRole('alertdialog', { name: 'Discard this report?' });
+    await question.waitFor();
+    await page.keyboard.press('Escape');
+    await expectFocusOn(field);
+    expect(await field.inputValue()).toBe('The list forgets its sort.');
+    await page.keyboard.press('Escape');
+    await tabAndPress(question.getByRole('button', { name: 'Discard' }));
+    await dialog.waitFor({ state: 'detached' });
+    await expectFocusOn(opener(page));
   });
 });

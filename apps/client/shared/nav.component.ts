@@ -142,6 +142,7 @@ export class NavComponent {
   protected readonly countsFailedHint = 'Couldn’t load counts';
   protected readonly workItemSkeletons = [0, 1, 2, 3, 4];
   protected readonly issueReportOpen = signal(false);
+  private issueReportOpener: Element | null = null;
   protected readonly issueReportDialogOptions = { label: 'Report an issue', size: 'm', dismissible: false, closable: false } as const;
   protected readonly spaceMenuOpen = signal(false);
   protected readonly terminalsOpen = signal(false);
@@ -210,7 +211,7 @@ export class NavComponent {
   constructor() {
     inject(MenuCommandService)
       .issueReportRequests.pipe(takeUntilDestroyed())
-      .subscribe(() => this.issueReportOpen.set(true));
+      .subscribe(() => this.openIssueReport());
     effect(() => {
       if (this.section() === 'dashboard') untracked(() => this.counts.start());
     });
@@ -358,17 +359,23 @@ export class NavComponent {
   }
 
   protected onEscape(): void {
+    // The issue report takes its own Escapes, and the drawer under it stays.
+    if (this.issueReportOpen()) return;
     this.spaceMenuOpen.set(false);
     this.sidebar.closeMobile();
   }
 
   protected openIssueReport(): void {
+    this.issueReportOpener = this.issueReportOpen() ? this.issueReportOpener : document.activeElement;
     this.issueReportOpen.set(true);
   }
 
+  /** The focus goes back to what opened the report (Help's "Report an issue"), else to Report issue. */
   protected onIssueReportClosed(): void {
     this.issueReportOpen.set(false);
-    setTimeout(() => this.reportButton()?.nativeElement.focus());
+    const opener = this.issueReportOpener;
+    this.issueReportOpener = null;
+    setTimeout(() => (opener instanceof HTMLElement && opener !== document.body && opener.isConnected ? opener : this.reportButton()?.nativeElement)?.focus());
   }
 
   protected async signOut(event: MouseEvent): Promise<void> {

@@ -49,6 +49,8 @@ function session(): Storage | null {
   imports: [ReturnFocusWhenEnabledDirective, SkeletonBoneComponent, TuiButton, VoiceInputButtonComponent],
   hostDirectives: [FocusInPlaceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The frame around it takes no Escape, and it may hold the focus itself, so the key is heard on the document.
+  host: { '(document:keydown.escape)': 'escape($event)' },
   templateUrl: './issue-report-dialog.component.html',
   styleUrl: './issue-report-dialog.component.css',
 })
@@ -232,6 +234,19 @@ export class IssueReportDialogComponent {
       return;
     }
     this.confirmingDiscard.set(true);
+  }
+
+  /**
+   * Escape goes one step back, as the person would by the buttons: the discard question gives way to
+   * the form again, and the form is cancelled (asking first when it holds something). An Escape a
+   * control inside took already (voice typing) goes no further.
+   */
+  protected escape(event: Event): void {
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (this.confirmingDiscard()) this.keepEditing();
+    else this.cancel();
   }
 
   protected keepEditing(): void {
