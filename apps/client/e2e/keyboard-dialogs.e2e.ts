@@ -44,25 +44,42 @@ describe('the kit’s dialogs by keys alone, in Demo Mode', () => {
 describe('Escape closes only the innermost open thing, in Demo Mode', () => {
   const shared = sharedBrowser();
 
-  // The forms drawn inside the test cases document's dialog: Escape on any control of one closes the form alone.
-  const forms: readonly { opener: string; form: string; control: (form: Locator) => Locator }[] = [
-    { opener: 'Update with Korvane', form: 'app-case-form', control: (form) => form.getByRole('textbox', { name: 'What should change?' }) },
-    { opener: 'Update with Korvane', form: 'app-case-form', control: (form) => form.getByRole('button', { name: 'Cancel' }) },
-    { opener: 'Log bug', form: 'app-bug-form', control: (form) => form.getByRole('textbox', { name: 'Title' }) },
-    { opener: 'Log bug', form: 'app-bug-form', control: (form) => form.getByRole('combobox', { name: 'Severity' }) },
+  // Forms drawn inside a document's dialog: Escape on any control of one closes the form alone.
+  type InnerForm = { opener: string; form: string; control: (form: Locator) => Locator };
+  const documents: readonly { item: string; name: string; open: (page: Page) => Promise<void>; forms: readonly InnerForm[] }[] = [
+    {
+      item: 'ACC-5',
+      name: 'test cases',
+      open: (page) => tabAndPress(page.locator('app-stage-pane app-timeline-now-bar').getByRole('button', { name: 'Open test cases' })),
+      forms: [
+        { opener: 'Update with Korvane', form: 'app-case-form', control: (form) => form.getByRole('textbox', { name: 'What should change?' }) },
+        { opener: 'Update with Korvane', form: 'app-case-form', control: (form) => form.getByRole('button', { name: 'Cancel' }) },
+        { opener: 'Log bug', form: 'app-bug-form', control: (form) => form.getByRole('textbox', { name: 'Title' }) },
+        { opener: 'Log bug', form: 'app-bug-form', control: (form) => form.getByRole('combobox', { name: 'Severity' }) },
+      ],
+    },
+    {
+      item: 'ACC-2',
+      name: 'design',
+      open: async (page) => {
+        await tabAndPress(page.getByRole('button', { name: 'Artifacts' }));
+        await tabAndPress(page.getByRole('button', { name: /^Recent sign-ins design doc v1/ }), 'Enter', { back: true });
+      },
+      forms: [{ opener: 'Revise with Korvane', form: '.doc-composer', control: (form) => form.getByRole('button', { name: 'Cancel' }) }],
+    },
   ];
 
-  it('closes a form in a document’s dialog and leaves the dialog open, with the focus on the form’s opener', { timeout: 120_000 }, async () => {
+  it.each(documents)('closes a form in the $name document’s dialog and leaves the dialog open, with the focus on the form’s opener', { timeout: 120_000 }, async ({ item, open, forms }) => {
     const page = await shared.freshPage();
     await signInByKeyboard(page);
-    await tabAndPress(page.locator('nav').getByRole('link', { name: /^ACC-5,/ }).first());
-    await page.waitForURL(/\/items\/ACC-5$/);
+    await tabAndPress(page.locator('nav').getByRole('link', { name: new RegExp(`^${item},`) }).first());
+    await page.waitForURL(new RegExp(`/items/${item}$`));
     await roomSettled(page);
-    await tabAndPress(page.locator('app-stage-pane app-timeline-now-bar').getByRole('button', { name: 'Open test cases' }));
+    await open(page);
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     for (const place of forms) {
-      const opener = dialog.locator('button:not(app-bug-form button, app-case-form button)', { hasText: new RegExp(`^\\s*${place.opener}\\s*$`) });
+      const opener = dialog.locator(`button:not(${place.form} button)`, { hasText: new RegExp(`^\\s*${place.opener}\\s*$`) });
       await tabAndPress(opener);
       const form = dialog.locator(place.form);
       await tabTo(place.control(form));
