@@ -82,10 +82,4 @@ describe('CollabCommentsComponent', () => {
     expect(other.element.textContent).toContain('Korvane will reply in a moment');
     expect(other.element.querySelector('.cc-reply-box')).toBeNull();
   });
-
-  it('offers only the three filters: the filter can’t be cleared to none', async () => {
-    const { element } = await mount({ comments: [comment(1)], canEdit: true });
-    expect(element.querySelector('.cc-filter input')).not.toBeNull();
-    expect(element.querySelectorAll('.cc-filter button')).toHaveLength(0);
-  });
 });

@@ -63,7 +63,7 @@ const QUIET_CLICKS = 'button, a, input, textarea, label, [role="button"]';
       @if (!hideTitle()) {
         <h3 class="cc-title">Comments</h3>
       }
-      <tui-textfield tuiChevron tuiTextfieldSize="s" class="cc-filter" [tuiTextfieldCleaner]="false" [stringify]="filterName">
+      <tui-textfield tuiChevron tuiTextfieldSize="s" class="cc-filter" [stringify]="filterName">
         <input tuiSelect aria-label="Which comments to show" [ngModel]="status()" (ngModelChange)="statusChange.emit($event)" />
         <tui-data-list-wrapper *tuiDropdown [items]="filterValues" />
       </tui-textfield>
