@@ -1,27 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { afterEveryRender, afterRenderEffect, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, OnDestroy, output, signal, untracked } from '@angular/core';
 import { TuiButton, TuiHint } from '@taiga-ui/core';
-import {
-  createdByLine,
-  formatDateTime,
-  hiddenTags,
-  type ItemListColumnId,
-  ITEM_LIST_COLUMNS,
-  lastActivityTime,
-  planLabel,
-  scopeLabel,
-  shownTags,
-  splitLastActivity,
-  type WorkItem,
-  type WorkItemRow,
-} from '../../core';
+import { formatDateTime, type ItemListColumnId, ITEM_LIST_COLUMNS, type WorkItem, type WorkItemRow } from '../../core';
 import { SwapTimeComponent } from '../../my-work/swap-time/swap-time.component';
 import { RowAvatarComponent } from '../../shared/avatar/row-avatar.component';
 import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { ARCHIVE_WARNING } from '../actions/archive-flow';
 import { EpicChipComponent, type EpicParent } from '../epic-chip.component';
-import { epicProgressText } from '../epics';
 import { ItemContextMenuComponent } from '../actions/item-context-menu.component';
 import { ItemTagsComponent } from '../item-tags.component';
 import { ScopeIconComponent } from '../actions/scope-icon.component';
@@ -29,7 +15,7 @@ import { StartItemButtonComponent } from '../start-item-button.component';
 import { TagChipComponent } from '../tag-chip.component';
 import { ItemListDisplayButtonComponent } from './display-button.component';
 import { WorkItemListStore } from './item-list-loading';
-import { linkCountLabel } from './link-count.component';
+import { rowViewOf } from './item-list-row-view';
 import { RowHintsDirective } from './row-hints.directive';
 import { StagePieComponent } from './stage-pie.component';
 
@@ -231,7 +217,7 @@ export class ItemListTableComponent implements OnDestroy {
 
   /** What a row's link count reads; empty where it has none to show. */
   protected linkLabelOf(row: WorkItemRow): string {
-    return linkCountLabel(row.visibleLinkCount);
+    return rowViewOf(row).links;
   }
 
   /** A press on a row's link count opens nothing: neither the row nor what holds it. */
@@ -241,19 +227,23 @@ export class ItemListTableComponent implements OnDestroy {
   }
 
   protected scopeLabelOf(row: WorkItemRow): string {
-    return scopeLabel(row);
+    return rowViewOf(row).scope;
   }
 
   protected ownerLine(row: WorkItemRow): string {
-    return createdByLine(row);
+    return rowViewOf(row).ownerLine;
   }
 
   protected activityAt(row: WorkItemRow): string | null {
-    return lastActivityTime(row);
+    return rowViewOf(row).activityAt;
   }
 
   protected split(row: WorkItemRow) {
-    return splitLastActivity(row);
+    return rowViewOf(row).activity;
+  }
+
+  protected createdText(row: WorkItemRow): string {
+    return rowViewOf(row).created;
   }
 
   protected dateTime(at: string): string {
@@ -261,19 +251,23 @@ export class ItemListTableComponent implements OnDestroy {
   }
 
   protected planOf(row: WorkItemRow): string {
-    return planLabel(row);
+    return rowViewOf(row).plan;
   }
 
-  protected shownTagsOf(row: WorkItemRow): string[] {
-    return shownTags(row);
+  protected shownTagsOf(row: WorkItemRow): readonly string[] {
+    return rowViewOf(row).tags;
   }
 
-  protected hiddenTagsOf(row: WorkItemRow): string[] {
-    return hiddenTags(row);
+  protected hiddenTagsOf(row: WorkItemRow): readonly string[] {
+    return rowViewOf(row).moreTags;
+  }
+
+  protected hiddenTagsText(row: WorkItemRow): string {
+    return rowViewOf(row).moreTagsText;
   }
 
   protected progressText(row: WorkItemRow): string {
-    return row.epic ? epicProgressText(row.epic) : '';
+    return rowViewOf(row).progress;
   }
 
   protected asItem(row: WorkItemRow): WorkItem {
