@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TuiTextfield } from '@taiga-ui/core';
-import { TuiChevron, TuiChip, TuiSelect } from '@taiga-ui/kit';
+import { TuiChevron, TuiChip, TuiDrawer, TuiSelect } from '@taiga-ui/kit';
 import {
   AnalyticsEvent,
   ApiClient,
@@ -69,6 +69,7 @@ import { CLOSED_PAGE_SIZE, OPEN_PAGE_SIZE, ProjectInsightsStore } from './projec
     SkeletonTableComponent,
     TuiChevron,
     TuiChip,
+    TuiDrawer,
     TuiSelect,
     TuiTextfield,
     FormsModule,
@@ -92,7 +93,7 @@ export class ProjectInsightsComponent {
   private readonly router = inject(Router);
   private readonly theme = inject(ThemeService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly drawer = viewChild<ElementRef<HTMLElement>>('drawer');
+  private readonly drawer = viewChild<string, ElementRef<HTMLElement>>('drawer', { read: ElementRef });
   private opener: HTMLElement | null = null;
 
   protected readonly count = formatCount;
