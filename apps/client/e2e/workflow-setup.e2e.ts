@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
-import { signInToDemo, storeDemoSeed } from './room-session';
+import { attachFakeBackend, errorReply, LIVE_PERSON, signedInFixtures } from './fake-backend';
+import { signInLive, signInToDemo, storeDemoSeed } from './room-session';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
 const toasts = (page: Page) => page.locator('app-toast-host').innerText();
@@ -188,5 +189,50 @@ describe('the workflow setup in Demo Mode', () => {
     await open(page, '/settings/workflow-setup');
     await page.getByRole('status').filter({ hasText: 'Only organization admins can change the workflow setup.' }).waitFor();
     await expect(page.locator('app-ai-qnt-editor').count()).resolves.toBe(0);
+  });
+
+  it('keeps the focus and the person’s picks when the back end refuses the approval rule or the document approvers', { timeout: 60_000 }, async () => {
+    let loads = 0;
+    const page = await shared.freshPage({
+      prepare: async (context) => {
+        await attachFakeBackend(context, {
+          ...signedInFixtures({ ...LIVE_PERSON, role: 'admin' }),
+          'GET /projects/1/scope-stages': { body: [{ scope: 'feature', name: 'Feature', stages: [{ code: 'DESIGN', name: 'Design', enabled: true, source: 'org' }] }] },
+          'GET /projects/1/approver-rules': { body: [{ stageCode: 'DESIGN', stageName: 'Design', minApprovals: 1, approverWorkRoles: [], creatorCanApprove: true, preferredWorkRoles: [], source: 'project' }] },
+          'GET /work-roles': { body: [{ id: 1, name: 'Architect' }] },
+          'GET /projects/1/document-approver-defaults': () => (++loads === 1 ? errorReply(503, 'UNAVAILABLE', 'Down') : { body: [{ docType: 'functional-spec', workRoleIds: [1], userIds: [] }] }),
+          'GET /spaces/1/members': { body: [] },
+          'PUT /projects/1/approver-rules/DESIGN': errorReply(400, 'VALIDATION_FAILED', 'Approvals must be between 1 and 10.'),
+          'DELETE /projects/1/approver-rules/DESIGN': errorReply(403, 'FORBIDDEN', 'You may not manage the workflow.'),
+          'DELETE /projects/1/document-approver-defaults/functional-spec': errorReply(500, 'INTERNAL', ''),
+        });
+      },
+    });
+    await signInLive(page);
+    await open(page, '/dev/settings');
+    const card = page.locator('app-settings-gallery [data-stage-card="DESIGN"]');
+    await card.getByRole('button', { name: 'Edit' }).press('Enter');
+    await card.getByText('Couldn’t load the document approvers.').waitFor();
+    await card.getByRole('button', { name: 'Try again' }).press('Enter');
+    // the rows came in place of the failure: the first of them takes the focus
+    await poll(() => focusOn(page, '[data-doc-type="functional-spec"] .mode')).toBe(true);
+
+    const creator = card.getByRole('switch', { name: 'The creator can approve Design' });
+    await creator.press('Space');
+    await card.getByRole('alert').filter({ hasText: 'Approvals must be between 1 and 10.' }).waitFor();
+    expect([await creator.isChecked(), await focusOn(page, '[aria-label="The creator can approve Design"]')]).toEqual([false, true]);
+
+    // a refused request leaves the focus on the button that sent it, and the rule and the default as they were
+    const refusals = [
+      { button: card.getByRole('button', { name: 'Use organization setting' }), alert: 'You may not manage the workflow.' },
+      { button: card.getByRole('button', { name: 'Clear the Design doc default' }), alert: 'Could not clear the default approvers.' },
+    ];
+    for (const { button, alert } of refusals) {
+      await button.press('Enter');
+      await card.getByRole('alert').filter({ hasText: alert }).waitFor();
+      await poll(() => button.evaluate((element) => element === document.activeElement && element.getAttribute('aria-disabled') === null)).toBe(true);
+    }
+    await expect(creator.isChecked()).resolves.toBe(false);
+    await expect(card.locator('[data-doc-type="functional-spec"]').getByText('Replaces the stage’s approvers: one approval from any of them is enough.').count()).resolves.toBe(1);
   });
 });

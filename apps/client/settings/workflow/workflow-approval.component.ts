@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, input, output, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiButton } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
@@ -48,7 +48,7 @@ type DocSection = 'hidden' | 'loading' | 'failed' | 'ready';
       <div class="head">
         <h4 class="title" [id]="ids + '-title'">Approval</h4>
         @if (showReset()) {
-          <button tuiButton type="button" size="xs" appearance="flat" [disabled]="busy() !== null" (click)="reset()">
+          <button tuiButton type="button" size="xs" appearance="flat" [attr.aria-disabled]="busy() !== null || null" (click)="reset()">
             {{ projectLevel() ? 'Use organization setting' : 'Reset to default' }}
           </button>
         }
@@ -134,7 +134,7 @@ type DocSection = 'hidden' | 'loading' | 'failed' | 'ready';
             @case ('failed') {
               <div class="failed">
                 <p role="alert" class="error">Couldn’t load the document approvers.</p>
-                <button tuiButton type="button" size="xs" appearance="secondary" (click)="loadDocuments(true)">Try again</button>
+                <button tuiButton type="button" size="xs" appearance="secondary" (click)="retryDocuments()">Try again</button>
               </div>
             }
             @default {
@@ -173,7 +173,7 @@ type DocSection = 'hidden' | 'loading' | 'failed' | 'ready';
                         />
                       }
                       @if (row.saved && !readOnly()) {
-                        <button tuiButton type="button" size="xs" appearance="flat" [attr.aria-label]="'Clear the ' + row.name + ' default'" [disabled]="row.busy !== null" (click)="clearRow(row.docType)">Clear</button>
+                        <button tuiButton type="button" size="xs" appearance="flat" [attr.aria-label]="'Clear the ' + row.name + ' default'" [attr.aria-disabled]="row.busy !== null || null" (click)="clearRow(row.docType)">Clear</button>
                       }
                     </div>
                     @if (row.error) {
@@ -197,6 +197,8 @@ type DocSection = 'hidden' | 'loading' | 'failed' | 'ready';
     .muted { margin: 0; color: var(--tui-text-secondary); }
     .small { font: var(--tui-typography-body-s); }
     .error { margin: 0; color: var(--tui-text-negative); }
+    /* busy buttons stay focusable, so a failed request leaves the focus where the person was */
+    [tuiButton][aria-disabled='true'] { opacity: 0.56; cursor: default; }
     .field { display: flex; flex-direction: column; gap: 4px; }
     .field--inline { flex-direction: row; align-items: center; justify-content: space-between; gap: 12px; }
     .field-text { display: flex; flex-direction: column; gap: 2px; min-inline-size: 0; }
@@ -220,6 +222,8 @@ export class WorkflowApprovalComponent {
   private readonly api = inject(ApiClient);
   private readonly toasts = inject(ToastService);
   private readonly flags = inject(FeatureFlagService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly rule = input.required<StageRule>();
   readonly roles = input<readonly WorkRoleName[]>([]);
@@ -406,6 +410,28 @@ export class WorkflowApprovalComponent {
   }
 
   // ---- document approvers -------------------------------------------------------------------------
+
+  /**
+   * "Try again" leaves with the failure it answers, and the focus with it: once the load is over, the
+   * first row (or a new failure's button) takes the focus back, unless the person has moved it on.
+   */
+  async retryDocuments(): Promise<void> {
+    const doc = this.host.nativeElement.ownerDocument;
+    let landed: EventTarget | null = null;
+    const note = (event: FocusEvent) => (landed ??= event.target);
+    doc.addEventListener('focusin', note);
+    try {
+      await this.loadDocuments(true);
+    } finally {
+      doc.removeEventListener('focusin', note);
+    }
+    if (!this.host.nativeElement.isConnected) return;
+    afterNextRender(() => {
+      const active = doc.activeElement;
+      if (active !== doc.body && active !== landed) return;
+      this.host.nativeElement.querySelector<HTMLElement>('.doc-row .mode:not([disabled]), .docs .failed button')?.focus();
+    }, { injector: this.injector });
+  }
 
   /** Loads the rows of the stage's document types; the same project, stage and space load once unless forced. */
   async loadDocuments(force: boolean): Promise<void> {
