@@ -90,6 +90,25 @@ describe('Escape closes only the innermost open thing, in Demo Mode', () => {
     }
   });
 
+  // The space list inside the phone's navigation drawer, and beside the wide navigation.
+  it.each([WIDE_VIEWPORT, { width: 390, height: 844 }])('closes the space list alone at $width px, with the focus back on its button', { timeout: 60_000 }, async (viewport) => {
+    const page = await shared.freshPage({ viewport });
+    await signInByKeyboard(page);
+    const drawer = page.locator('app-nav[role="dialog"]');
+    if (viewport.width < 1024) {
+      await tabAndPress(page.getByRole('button', { name: /^Expand navigation/ }));
+      await drawer.waitFor({ state: 'attached' });
+    }
+    const trigger = page.getByRole('button', { name: /^Switch space/ });
+    await tabAndPress(trigger);
+    const list = page.getByRole('listbox', { name: 'Spaces' });
+    await tabTo(list.getByRole('option').first());
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+    await expectFocusOn(trigger);
+    expect(await drawer.count()).toBe(viewport.width < 1024 ? 1 : 0);
+  });
+
   /** Opens the issue report from the control the locator names, by keys alone. */
   async function openReport(page: Page, opener: Locator): Promise<Locator> {
     await tabAndPress(opener);

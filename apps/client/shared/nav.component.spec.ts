@@ -92,6 +92,10 @@ describe('NavComponent', () => {
     trigger().click();
     sidebar.openMobile();
     await render();
+    // One layer per Escape: the list first, then the drawer.
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await render();
+    expect([list(), sidebar.mobileOpen()]).toEqual([null, true]);
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     await render();
     expect([list(), sidebar.mobileOpen()]).toEqual([null, false]);

@@ -160,6 +160,7 @@ export class NavComponent {
 
   private readonly workList = viewChild<ElementRef<HTMLElement>>('workList');
   private readonly reportButton = viewChild<ElementRef<HTMLButtonElement>>('reportButton');
+  private readonly spaceTrigger = viewChild<ElementRef<HTMLButtonElement>>('spaceTrigger');
   private readonly dockButton = viewChild<ElementRef<HTMLButtonElement>>('dockButton');
 
   /** The rail shows its labels: docked, peeking, or open as the drawer. */
@@ -358,10 +359,16 @@ export class NavComponent {
     if (!(target instanceof Node) || !this.host.nativeElement.contains(target)) this.spaceMenuOpen.set(false);
   }
 
+  /** Escape closes one layer: the space list (the focus back on its button), else the phone drawer. */
   protected onEscape(): void {
     // The issue report takes its own Escapes, and the drawer under it stays.
     if (this.issueReportOpen()) return;
-    this.spaceMenuOpen.set(false);
+    if (this.spaceMenuOpen()) {
+      this.spaceMenuOpen.set(false);
+      const trigger = this.spaceTrigger()?.nativeElement;
+      if (trigger?.parentElement?.contains(document.activeElement)) trigger.focus();
+      return;
+    }
     this.sidebar.closeMobile();
   }
 
