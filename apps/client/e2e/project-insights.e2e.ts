@@ -49,6 +49,12 @@ describe('a project’s insights', () => {
         await drawer.locator('.pi-summary').waitFor();
       }
       expect(await violations(page, '.pi-drawer')).toEqual([]);
+      // the drawer is modal: Tab and Shift+Tab go round inside it, never out to the page
+      await expect.poll(() => drawer.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+      for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        await expect.poll(() => drawer.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+      }
       await page.keyboard.press('Escape');
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
       await expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toContain(label);

@@ -291,6 +291,20 @@ export class ProjectInsightsComponent {
     if (opener?.isConnected) opener.focus({ preventScroll: true });
   }
 
+  /** The drawer is modal: Tab from its last control goes round to its first, Shift+Tab from its first to its last. */
+  protected keepTabInDrawer(event: KeyboardEvent): void {
+    const drawer = this.drawer()?.nativeElement;
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey || !drawer) return;
+    const stops = [...drawer.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [tabindex]')].filter(
+      (element) => element.tabIndex >= 0 && !element.matches(':disabled') && element.checkVisibility(),
+    );
+    const active = drawer.ownerDocument.activeElement;
+    const edge = event.shiftKey ? stops[0] : stops[stops.length - 1];
+    if (!edge || active !== edge) return;
+    event.preventDefault();
+    (event.shiftKey ? stops[stops.length - 1] : stops[0]).focus();
+  }
+
   protected onDetailHostClick(event: MouseEvent): void {
     if (event.target === event.currentTarget) this.closeDetail();
   }
