@@ -50,7 +50,7 @@ const NO_ERRORS: Readonly<Record<ErrorSlot, string>> = { page: '', head: '', mem
       } @else {
         <div class="page">
           <div class="toolbar">
-            @if (!loading()) {
+            @if (!loading() && countText()) {
               <span class="count">{{ countText() }}</span>
             }
             <button tuiButton type="button" size="s" iconStart="@tui.plus" [disabled]="loading()" (click)="openCreate()">Create space</button>
@@ -437,7 +437,8 @@ export class SpacesSettingsComponent {
   readonly memberWindow = computed(() => windowRows(this.members(), this.membersScroll(), ROW_HEIGHT, ROWS_SHOWN));
   readonly unassignedWindow = computed(() => windowRows(this.usersWithoutSpace(), this.unassignedScroll(), ROW_HEIGHT, ROWS_SHOWN));
 
-  readonly countText = computed(() => spaceCount(this.spaces().length));
+  /** The toolbar's count, shown only once spaces have come: a failed first load knows of none. */
+  readonly countText = computed(() => (this.spaces().length ? spaceCount(this.spaces().length) : ''));
   readonly memberIds = computed(() => this.members().map((member) => member.user.id));
   readonly deleteMatches = computed(() => deleteNameMatches(this.deleteConfirmName(), this.selectedSpace()));
 

@@ -11,10 +11,10 @@ const member = (id: number, displayName: string, role: string): SpaceMember => (
 const product = space(1, 'Product', true);
 const platform = space(2, 'Platform');
 
-function setUp(role: 'admin' | 'member' = 'admin', spaceId?: string) {
+function setUp(role: 'admin' | 'member' = 'admin', spaceId?: string, listSpaces: () => Promise<Space[]> = async () => [platform, product]) {
   const api = {
     me: signal({ id: 1, role }),
-    listSpaces: vi.fn(async () => [platform, product]),
+    listSpaces: vi.fn(listSpaces),
     listUsersWithoutSpace: vi.fn(async () => []),
     listSpaceMembers: vi.fn(async (_id: number): Promise<SpaceMember[]> => []),
     updateSpaceMember: vi.fn(),
@@ -50,6 +50,16 @@ describe('the spaces page', () => {
   it('orders members by role, then name', () => {
     const sorted = sortMembers([member(1, 'Zoe', 'viewer'), member(2, 'Émile', 'member'), member(3, 'Bea', 'admin'), member(4, 'Ana', 'member'), member(5, 'Odd', 'owner')]);
     expect(sorted.map((row) => row.user.displayName)).toEqual(['Bea', 'Ana', 'Émile', 'Zoe', 'Odd']);
+  });
+
+  it.each<[string, () => Promise<Space[]>, string, string]>([
+    ['the spaces once they have come', async () => [platform, product], '2 spaces', ''],
+    ['none after a failed first load', () => Promise.reject(new KorvaneApiError({ code: 'INTERNAL', message: 'Spaces are down.', httpStatus: 500 })), '', 'Spaces are down.'],
+  ])('counts %s', async (_, listSpaces, count, error) => {
+    const { page } = setUp('admin', undefined, listSpaces);
+    await vi.waitFor(() => expect(page.loading()).toBe(false));
+    expect(page.countText()).toBe(count);
+    expect(page.errors().page).toBe(error);
   });
 
   it('sends a member nothing', () => {
