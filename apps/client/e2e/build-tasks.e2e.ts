@@ -233,9 +233,13 @@ describe('build task cards in the Build and Review stages, in Demo Mode', () => 
     await page.goto(new URL('/dev/delivery?fixture=plan-refused', baseUrl).toString());
     const refused = page.locator('app-build-tasks');
     await refused.getByRole('button', { name: 'Add tasks' }).click();
-    await refused.getByRole('button', { name: 'Generate tasks' }).click();
+    // asked by the keyboard: the refusal leaves the focus on "Generate tasks", so Escape still closes the forms
+    await refused.getByRole('button', { name: 'Generate tasks' }).focus();
+    await page.keyboard.press('Enter');
     await refused.locator('app-consistency-findings').getByRole('button', { name: 'Plan tasks anyway' }).waitFor();
-    await refused.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Generate tasks');
+    await page.keyboard.press('Escape');
+    await refused.getByRole('button', { name: 'Generate tasks' }).waitFor({ state: 'detached' });
     await expect.poll(() => refused.locator('app-consistency-findings').count(), { timeout: 8_000 }).toBe(1);
   });
 

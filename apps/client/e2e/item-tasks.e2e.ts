@@ -85,9 +85,15 @@ describe('a work item’s build tasks in the tasks drawer, in Demo Mode', () => 
     await page.getByRole('menuitem', { name: `Edit ${FIRST}` }).click();
     const circle = list.getByRole('group', { name: `Edit ${FIRST}` });
     await circle.getByText(SECOND).click();
-    await circle.getByRole('button', { name: 'Save task' }).click();
+    // saved by the keyboard: the refusal leaves the focus on "Save task", so Escape still closes the form alone
+    await circle.getByRole('button', { name: 'Save task' }).focus();
+    await page.keyboard.press('Enter');
     await expect.poll(() => list.getByRole('alert').innerText()).toBe('Tasks can’t wait on each other in a circle.');
     await circle.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Save task');
+    await page.keyboard.press('Escape');
+    await circle.waitFor({ state: 'detached' });
+    await expect(list.locator('.task-row').first().isVisible()).resolves.toBe(true);
   });
 
   it('closes the edit and add forms alone on Escape, the drawer staying open and the focus on the control the form stood for', async () => {

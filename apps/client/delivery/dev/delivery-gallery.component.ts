@@ -120,10 +120,11 @@ const DEPLOY_SCRIPT = new DeployGalleryScript();
 const GALLERY_CLIENT = {
   updateTask: (taskId: number) => Promise.resolve(galleryTask(taskId, {})),
   createTask: () => Promise.resolve(galleryTask(999, {})),
-  generateTasks: () =>
-    Promise.reject(
-      new KorvaneApiError({ code: 'DOCUMENTS_INCONSISTENT', message: 'The documents disagree.', httpStatus: 409, details: { findings: FINDINGS.slice(0, 2) } }),
-    ),
+  // answered once the page has drawn the request, as a server's answer comes
+  generateTasks: async () => {
+    for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
+    throw new KorvaneApiError({ code: 'DOCUMENTS_INCONSISTENT', message: 'The documents disagree.', httpStatus: 409, details: { findings: FINDINGS.slice(0, 2) } });
+  },
   taskDeleteImpact: () => Promise.resolve({ waitingTasks: 0 }),
   deleteTask: () => Promise.resolve(),
   getPullRequestDiscussion: (_itemId: number, pullRequestId: number) =>

@@ -453,7 +453,7 @@ interface ActionResult {
         <div class="form-actions">
           <app-enter-hint class="at-start" action="save" />
           <button tuiButton type="button" size="xs" appearance="flat" (click)="cancelForm()">Cancel</button>
-          <button tuiButton type="button" size="xs" appearance="primary" [disabled]="busy() || !draft().title.trim()" (click)="submitForm(task)">Save task</button>
+          <button tuiButton type="button" size="xs" appearance="primary" [disabled]="!draft().title.trim()" [attr.aria-disabled]="busy() || null" (click)="submitForm(task)">Save task</button>
         </div>
       </div>
     </ng-template>
@@ -476,13 +476,15 @@ interface ActionResult {
           @if (cancellable) {
             <button tuiButton type="button" size="xs" appearance="flat" (click)="planOpen.set(false)">Cancel</button>
           }
-          <button tuiButton type="button" size="xs" appearance="primary" [disabled]="busy() || planning()" (click)="generate()">Generate tasks</button>
+          <button tuiButton type="button" size="xs" appearance="primary" [disabled]="planning()" [attr.aria-disabled]="busy() || null" (click)="generate()">Generate tasks</button>
         </div>
       </div>
     </ng-template>
   `,
   styles: `
     :host { display: block; }
+    /* a busy form's action keeps the focus, so the form still hears Escape and a failure's next key */
+    [tuiButton][aria-disabled='true'] { opacity: 0.56; cursor: default; }
     .tasks { display: flex; flex-direction: column; gap: 10px; }
     .tasks-head { display: flex; align-items: baseline; gap: 8px; }
     .tasks-heading { margin: 0; font: var(--tui-typography-body-m); font-weight: 650; }

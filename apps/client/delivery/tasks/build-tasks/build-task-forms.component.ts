@@ -79,7 +79,7 @@ import type { BuildTasksState } from './build-tasks-state';
               <div class="form-actions">
                 <app-enter-hint class="at-start" action="save" />
                 <button tuiButton type="button" size="xs" appearance="flat" (click)="l.cancelForms()">Cancel</button>
-                <button tuiButton type="button" size="xs" appearance="primary" [disabled]="l.busy() || !l.newTitle().trim()" (click)="l.saveNew()">Save task</button>
+                <button tuiButton type="button" size="xs" appearance="primary" [disabled]="!l.newTitle().trim()" [attr.aria-disabled]="l.busy() || null" (click)="l.saveNew()">Save task</button>
               </div>
             </div>
           }
@@ -98,7 +98,7 @@ import type { BuildTasksState } from './build-tasks-state';
               <div class="form-actions">
                 <app-enter-hint class="at-start" action="generate" />
                 <button tuiButton type="button" size="xs" appearance="flat" (click)="l.cancelForms()">Cancel</button>
-                <button tuiButton type="button" size="xs" appearance="primary" [disabled]="l.busy() || l.planning()" (click)="l.generate()">Generate tasks</button>
+                <button tuiButton type="button" size="xs" appearance="primary" [disabled]="l.planning()" [attr.aria-disabled]="l.busy() || null" (click)="l.generate()">Generate tasks</button>
               </div>
             </div>
           }
@@ -111,6 +111,8 @@ import type { BuildTasksState } from './build-tasks-state';
   `,
   styles: `
     :host { display: block; }
+    /* a busy form's action keeps the focus, so the form still hears Escape and a failure's next key */
+    [tuiButton][aria-disabled='true'] { opacity: 0.56; cursor: default; }
     .add-area { display: flex; flex-direction: column; gap: 10px; align-items: stretch; }
     .add-button { align-self: flex-start; }
     .add-forms { display: flex; flex-direction: column; gap: 10px; padding: 12px; border: 1px solid var(--tui-border-normal); border-radius: 12px; }
