@@ -21,14 +21,38 @@ export interface WindowClassDeps {
   readonly log: { warn(message: string): void };
 }
 
-/** Sets the instance and class of every window still named after the blank start page; never fails. */
+/**
+ * Names each window the host asks for once it shows (one call for each window it opens), and every other
+ * window still named after the blank start page on the way. The runs take turns: a search that starts while
+ * an earlier one is still renaming would take the earlier window for its own and return before its window
+ * exists, leaving it named after the blank page. Never fails.
+ */
 export function createWindowClassNamer(deps: WindowClassDeps): () => Promise<void> {
-  return async () => {
+  let awaited = 0;
+  let running: Promise<void> | null = null;
+
+  async function nameAwaited(xdotool: string): Promise<void> {
+    while (awaited > 0) {
+      const search = await deps.runner.run(xdotool, ['search', '--sync', '--classname', BLANK_PAGE_INSTANCE], { env: deps.env, timeoutMs: NAMING_TIMEOUT_MS }).catch(() => null);
+      const ids = search?.ok ? search.stdout.split('\n').map((line) => line.trim()).filter((line) => /^\d+$/.test(line)) : [];
+      if (ids.length === 0) {
+        if (search) deps.log.warn(`The window's class could not be set (${search.timedOut ? 'no window found' : `exit ${search.code}`})`);
+        awaited = 0;
+        return;
+      }
+      for (const id of ids) {
+        const named = await deps.runner.run(xdotool, ['set_window', '--classname', WINDOW_CLASS, '--class', WINDOW_CLASS, id], { env: deps.env, timeoutMs: NAMING_TIMEOUT_MS }).catch(() => null);
+        if (named && !named.ok) deps.log.warn(`The window's class could not be set (exit ${named.code})`);
+      }
+      awaited = Math.max(0, awaited - ids.length);
+    }
+  }
+
+  return () => {
     const xdotool = deps.env.DISPLAY ? findProgram('xdotool', deps.env) : null;
-    if (!xdotool) return;
-    const result = await deps.runner.run(xdotool, [
-      'search', '--sync', '--classname', BLANK_PAGE_INSTANCE, 'set_window', '--classname', WINDOW_CLASS, '--class', WINDOW_CLASS, '%@',
-    ], { env: deps.env, timeoutMs: NAMING_TIMEOUT_MS }).catch(() => null);
-    if (result && !result.ok) deps.log.warn(`The window's class could not be set (${result.timedOut ? 'no window found' : `exit ${result.code}`})`);
+    if (!xdotool) return Promise.resolve();
+    awaited += 1;
+    running ??= nameAwaited(xdotool).finally(() => { running = null; });
+    return running;
   };
 }
