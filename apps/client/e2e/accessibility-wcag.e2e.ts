@@ -77,6 +77,12 @@ describe.each([
     await page.goto(new URL('/login', baseUrl).toString());
     await page.getByLabel('Work Email').waitFor();
     await check('sign-in');
+    // A primary button in its hover shade, with the pointer left on it.
+    await page.getByLabel('Work Email').fill('demo@korvane.example');
+    await page.getByRole('button', { name: 'Continue' }).hover();
+    await settled(page);
+    const hovered = await wcagViolations(page);
+    if (hovered.length) found['sign-in with the pointer on Continue'] = hovered;
     await signInToDemo(page);
     for (const entry of PAGES) {
       await visit(entry.path);
