@@ -121,4 +121,40 @@ describe('a project’s kanban board against the live back end', () => {
     await board(page).locator('#board-card-12').waitFor();
     await expect.poll(() => board(page).evaluate((element) => element.contains(document.activeElement))).toBe(true);
   });
+
+  it('keeps the focus in a swimlane’s foot while the page its “Load more” asked for loads, then gives it to that page’s first card', async () => {
+    const items = Array.from({ length: 25 }, (_, i) => ({ ...ITEM, id: 100 + i, key: `ACC-${100 + i}`, title: `Item ${i + 1}` }));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const page = await shared.freshPage({
+      prepare: async (context) =>
+        void (await attachFakeBackend(context, {
+          ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
+          'GET /features': { body: { 'ui.work_items_v2': true } },
+          'GET /me/preferences': { body: { onboardingTour: 'skipped', itemListView: 'kanban' } },
+          [`GET /projects/${LIVE_PROJECT.id}/items`]: async (request) => {
+            if (!request.path.includes('size=20')) return { body: { items: [ITEM], page: 0, size: 1, total: 1 } };
+            if (!request.path.includes('stage=BUILD')) return { body: { items: [], page: 0, size: 20, total: 0 } };
+            if (!request.path.includes('page=1')) return { body: { items: items.slice(0, 20), page: 0, size: 20, total: 25 } };
+            await held;
+            return { body: { items: items.slice(20), page: 1, size: 20, total: 25 } };
+          },
+        })),
+    });
+    await signInLive(page);
+    await page.goto(new URL(`/spaces/${LIVE_SPACE.id}/projects/${LIVE_PROJECT.id}`, baseUrl).toString());
+    await board(page).locator('#board-card-100').waitFor();
+    await list(page).getByRole('button', { name: 'Display: view, grouping and columns' }).click();
+    await page.getByRole('dialog', { name: 'Display' }).getByRole('button', { name: 'Owner', exact: true }).click();
+    await page.keyboard.press('Escape');
+    const more = board(page).getByRole('button', { name: 'Load more in Build' });
+    await expect(more.innerText()).resolves.toBe('Load more (5)');
+    await more.press('Enter');
+    await board(page).locator('.lane-foot .placeholder').waitFor();
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'the body' : document.activeElement?.id || document.activeElement?.className));
+    await expect.poll(focused).toMatch(/^cell/);
+    release();
+    await board(page).locator('#board-card-120').waitFor();
+    await expect.poll(focused).toBe('board-card-120');
+  });
 });

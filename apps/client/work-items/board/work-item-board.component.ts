@@ -19,6 +19,7 @@ import { ScrollEdgesDirective } from '../../shared/scroll-edges.directive';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { ItemContextMenuComponent } from '../actions/item-context-menu.component';
 import { BoardCardComponent } from './board-card.component';
+import type { BoardColumn } from './board-columns';
 import { WorkItemBoardStore } from './work-item-board.store';
 
 /** A column's cards drawn in the board's first frame: more than its body shows before it scrolls. */
@@ -81,7 +82,7 @@ interface CardMenu {
                 @if (column.failed) {
                   <div class="more-failed" role="alert">
                     <span>Couldn't load more.</span>
-                    <button tuiButton type="button" size="xs" appearance="secondary" (click)="b.retry(column.stage)">Retry</button>
+                    <button tuiButton type="button" size="xs" appearance="secondary" (click)="askPage(column.stage, $event, true)">Retry</button>
                   </div>
                 }
                 @if (b.loaded() && !column.done && !column.failed && column.cards.length <= drawLimit()) {
@@ -139,10 +140,10 @@ interface CardMenu {
                   } @else if (column.failed) {
                     <div class="more-failed" role="alert">
                       <span>Couldn't load more.</span>
-                      <button tuiButton type="button" size="xs" appearance="secondary" (click)="b.retry(column.stage)">Retry</button>
+                      <button tuiButton type="button" size="xs" appearance="secondary" (click)="askPage(column.stage, $event, true)">Retry</button>
                     </div>
                   } @else if (!column.done) {
-                    <button tuiButton type="button" size="xs" appearance="flat" [attr.aria-label]="'Load more in ' + stageName()(column.stage)" (click)="b.more(column.stage)">
+                    <button tuiButton type="button" size="xs" appearance="flat" [attr.aria-label]="'Load more in ' + stageName()(column.stage)" (click)="askPage(column.stage, $event, false)">
                       Load more ({{ column.total - column.cards.length }})
                     </button>
                   }
@@ -226,6 +227,8 @@ export class WorkItemBoardComponent implements OnChanges, OnDestroy {
    */
   protected readonly drawLimit = signal(BOARD_FIRST_CARDS);
   private observers: IntersectionObserver[] = [];
+  /** A next page asked for by a control that had the focus: the stage, and the count of its cards before the page. */
+  private pageFocus: { readonly stage: string; readonly from: number } | null = null;
   private busySent = false;
   private restFrame: number | null = null;
 
@@ -244,6 +247,11 @@ export class WorkItemBoardComponent implements OnChanges, OnDestroy {
       this.b.observeTick();
       this.drawLimit();
       untracked(() => this.observeSentinels());
+    });
+    // a page asked for by keyboard hands the focus on once it is in (or has failed)
+    afterRenderEffect(() => {
+      const columns = this.b.columns();
+      untracked(() => this.handOnPageFocus(columns));
     });
     // the rest of each column a frame after the first cards are painted, once the first page is in
     afterRenderEffect(() => {
@@ -272,6 +280,41 @@ export class WorkItemBoardComponent implements OnChanges, OnDestroy {
       this.restFrame = null;
       this.drawLimit.set(Infinity);
     });
+  }
+
+  /**
+   * "Load more" and "Retry" give way to placeholders while their page loads. When one of them had the
+   * focus, its column (or its swimlane foot) holds it meanwhile, rather than the board's first card.
+   */
+  protected askPage(stage: string, event: Event, retry: boolean): void {
+    const control = event.currentTarget;
+    if (retry) this.b.retry(stage);
+    else this.b.more(stage);
+    const column = this.b.columns().find((candidate) => candidate.stage === stage);
+    if (!(control instanceof HTMLElement) || control.ownerDocument.activeElement !== control || !column?.loadingMore) return;
+    const holder = control.closest<HTMLElement>('.cell, .column');
+    if (!holder) return;
+    this.pageFocus = { stage, from: column.cards.length };
+    holder.tabIndex = -1;
+    holder.focus({ preventScroll: true });
+  }
+
+  /** Once the page is in, the focus goes to the foot's "Load more" when it is back, else to the page's first card; after a failure, to "Retry". */
+  private handOnPageFocus(columns: readonly BoardColumn[]): void {
+    const asked = this.pageFocus;
+    const column = asked && columns.find((candidate) => candidate.stage === asked.stage);
+    if (!asked || column?.loadingMore) return;
+    this.pageFocus = null;
+    const holder = this.host.nativeElement.ownerDocument.activeElement;
+    if (!(holder instanceof HTMLElement) || !holder.matches('.cell, .column') || !this.host.nativeElement.contains(holder)) return;
+    const firstOfPage = column?.cards[asked.from];
+    const next =
+      holder.querySelector<HTMLElement>('.more-failed button') ??
+      (holder.matches('.cell') ? holder.querySelector<HTMLElement>('button') : null) ??
+      (firstOfPage ? this.host.nativeElement.querySelector<HTMLElement>(`#board-card-${firstOfPage.id}`) : null);
+    if (!next) return;
+    next.focus();
+    holder.removeAttribute('tabindex');
   }
 
   private observeSentinels(): void {
