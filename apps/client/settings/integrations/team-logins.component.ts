@@ -61,7 +61,8 @@ export class TeamLoginsComponent {
   private readonly api = inject(ApiClient);
   private readonly session = inject(AuthSessionService);
 
-  readonly variant = input<TeamLoginsVariant>('row');
+  /** The card form unless a page asks for the plain one. */
+  readonly variant = input<TeamLoginsVariant>('card');
 
   readonly on = signal(this.api.me()?.customer?.teamLogins === true);
   readonly saving = signal(false);

@@ -80,7 +80,7 @@ import {
             }
           </div>
           @if (admin()) {
-            <app-team-logins variant="card" />
+            <app-team-logins />
           }
           @if (access()?.canConnect === false) {
             <p class="muted">An admin sets this up for the team.</p>
