@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, errorReply, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
+import { attachFakeBackend, errorReply, type Fixture, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
 import { growItemList } from './item-list-seed.mjs';
 import { openDemoRoom, signInLive } from './room-session';
 
@@ -99,21 +99,28 @@ describe('a project’s kanban board against the live back end', () => {
   const shared = sharedBrowser();
   const ITEM = { id: 12, key: 'ACC-12', projectId: LIVE_PROJECT.id, scope: 'feature', type: 'FEATURE', title: 'Reset links', stageCode: 'BUILD', stageName: 'Build' };
 
-  it('shows a failed load in place of the board, and its Retry from the keyboard keeps the focus on the board', async () => {
-    let fail = true;
+  /** The board of the live project signed in, with the work item list's answers from `items`. */
+  async function openLiveBoard(items: Fixture): Promise<Page> {
     const page = await shared.freshPage({
       prepare: async (context) =>
         void (await attachFakeBackend(context, {
           ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
           'GET /features': { body: { 'ui.work_items_v2': true } },
           'GET /me/preferences': { body: { onboardingTour: 'skipped', itemListView: 'kanban' } },
-          // the list's probe of one row, then the board's columns of 20
-          [`GET /projects/${LIVE_PROJECT.id}/items`]: (request) =>
-            !request.path.includes('size=20') ? { body: { items: [ITEM], page: 0, size: 1, total: 1 } } : fail ? errorReply(500, 'INTERNAL_ERROR', '') : { body: { items: request.path.includes('stage=BUILD') ? [ITEM] : [], page: 0, size: 20, total: 1 } },
+          [`GET /projects/${LIVE_PROJECT.id}/items`]: items,
         })),
     });
     await signInLive(page);
     await page.goto(new URL(`/spaces/${LIVE_SPACE.id}/projects/${LIVE_PROJECT.id}`, baseUrl).toString());
+    return page;
+  }
+
+  it('shows a failed load in place of the board, and its Retry from the keyboard keeps the focus on the board', async () => {
+    let fail = true;
+    // the list's probe of one row, then the board's columns of 20
+    const page = await openLiveBoard((request) =>
+      !request.path.includes('size=20') ? { body: { items: [ITEM], page: 0, size: 1, total: 1 } } : fail ? errorReply(500, 'INTERNAL_ERROR', '') : { body: { items: request.path.includes('stage=BUILD') ? [ITEM] : [], page: 0, size: 20, total: 1 } },
+    );
     const alert = board(page).getByRole('alert');
     await expect.poll(() => alert.innerText()).toBe('Work items could not load.\nRetry');
     fail = false;
@@ -126,23 +133,13 @@ describe('a project’s kanban board against the live back end', () => {
     const items = Array.from({ length: 25 }, (_, i) => ({ ...ITEM, id: 100 + i, key: `ACC-${100 + i}`, title: `Item ${i + 1}` }));
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const page = await shared.freshPage({
-      prepare: async (context) =>
-        void (await attachFakeBackend(context, {
-          ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
-          'GET /features': { body: { 'ui.work_items_v2': true } },
-          'GET /me/preferences': { body: { onboardingTour: 'skipped', itemListView: 'kanban' } },
-          [`GET /projects/${LIVE_PROJECT.id}/items`]: async (request) => {
-            if (!request.path.includes('size=20')) return { body: { items: [ITEM], page: 0, size: 1, total: 1 } };
-            if (!request.path.includes('stage=BUILD')) return { body: { items: [], page: 0, size: 20, total: 0 } };
-            if (!request.path.includes('page=1')) return { body: { items: items.slice(0, 20), page: 0, size: 20, total: 25 } };
-            await held;
-            return { body: { items: items.slice(20), page: 1, size: 20, total: 25 } };
-          },
-        })),
+    const page = await openLiveBoard(async (request) => {
+      if (!request.path.includes('size=20')) return { body: { items: [ITEM], page: 0, size: 1, total: 1 } };
+      if (!request.path.includes('stage=BUILD')) return { body: { items: [], page: 0, size: 20, total: 0 } };
+      if (!request.path.includes('page=1')) return { body: { items: items.slice(0, 20), page: 0, size: 20, total: 25 } };
+      await held;
+      return { body: { items: items.slice(20), page: 1, size: 20, total: 25 } };
     });
-    await signInLive(page);
-    await page.goto(new URL(`/spaces/${LIVE_SPACE.id}/projects/${LIVE_PROJECT.id}`, baseUrl).toString());
     await board(page).locator('#board-card-100').waitFor();
     await list(page).getByRole('button', { name: 'Display: view, grouping and columns' }).click();
     await page.getByRole('dialog', { name: 'Display' }).getByRole('button', { name: 'Owner', exact: true }).click();
