@@ -123,6 +123,8 @@ describe('the settings pages by keys alone, in Demo Mode', () => {
     // Revoking it by Enter twice: once its confirmation goes, the focus stays on the page, on Add runner.
     const runner = settings.locator('[data-runner="eu-west"]');
     await tabAndPress(runner.getByRole('button', { name: 'Revoke' }));
+    // The second Enter goes to the confirmation's Revoke once it shows, not again to the row's.
+    await runner.getByText('Revoke eu-west? It disconnects now and its token stops working.').waitFor();
     await tabAndPress(runner.getByRole('button', { name: 'Revoke' }));
     await expect.poll(() => toasts(page)).toContain('eu-west revoked');
     await expectFocusOn(page.getByRole('button', { name: 'Add runner' }));
