@@ -133,6 +133,8 @@ export class WorkItemListStore implements OnDestroy {
   private readonly changedIds = signal<ReadonlySet<number>>(new Set());
   private readonly staleIds = signal<ReadonlySet<number>>(new Set());
   readonly movedId = signal<number | null>(null);
+  /** The pointer can hover the rows: they draw their tag editors only while hovered or focused. */
+  readonly canHover = typeof matchMedia === 'function' && matchMedia('(hover: hover)').matches;
   readonly moving = this.epicRows.moving;
   readonly moveBusy = this.epicRows.moveBusy;
   readonly moveError = this.epicRows.moveError;
@@ -502,10 +504,11 @@ export class WorkItemListStore implements OnDestroy {
     }
   }
 
+  /** Markers already empty are kept as they are: every row reads them, and would be checked again for nothing. */
   private clearMarkers(): void {
-    this.freshItems.set([]);
-    this.changedIds.set(new Set());
-    this.staleIds.set(new Set());
+    if (this.freshItems().length) this.freshItems.set([]);
+    if (this.changedIds().size) this.changedIds.set(new Set());
+    if (this.staleIds().size) this.staleIds.set(new Set());
   }
 
   private startPolling(): void {

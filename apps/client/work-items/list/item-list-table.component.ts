@@ -1,23 +1,16 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { afterEveryRender, afterRenderEffect, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, OnDestroy, output, signal, untracked } from '@angular/core';
 import { TuiButton, TuiHint } from '@taiga-ui/core';
-import { formatDateTime, type ItemListColumnId, ITEM_LIST_COLUMNS, type WorkItem, type WorkItemRow } from '../../core';
-import { SwapTimeComponent } from '../../my-work/swap-time/swap-time.component';
-import { RowAvatarComponent } from '../../shared/avatar/row-avatar.component';
+import { type ItemListColumnId, ITEM_LIST_COLUMNS, type WorkItemRow } from '../../core';
 import { FocusInPlaceDirective } from '../../shared/focus-in-place.directive';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { ARCHIVE_WARNING } from '../actions/archive-flow';
-import { EpicChipComponent, type EpicParent } from '../epic-chip.component';
+import { type EpicParent } from '../epic-chip.component';
 import { ItemContextMenuComponent } from '../actions/item-context-menu.component';
-import { ItemTagsComponent } from '../item-tags.component';
-import { ScopeIconComponent } from '../actions/scope-icon.component';
-import { StartItemButtonComponent } from '../start-item-button.component';
-import { TagChipComponent } from '../tag-chip.component';
 import { ItemListDisplayButtonComponent } from './display-button.component';
 import { WorkItemListStore } from './item-list-loading';
-import { rowViewOf } from './item-list-row-view';
+import { ItemListRowComponent } from './item-list-row.component';
 import { RowHintsDirective } from './row-hints.directive';
-import { StagePieComponent } from './stage-pie.component';
 
 interface RowMenu {
   readonly row: WorkItemRow;
@@ -53,24 +46,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
  */
 @Component({
   selector: 'app-item-list-table',
-  imports: [
-    EpicChipComponent,
-    FocusInPlaceDirective,
-    InlineConfirmComponent,
-    ItemContextMenuComponent,
-    ItemListDisplayButtonComponent,
-    ItemTagsComponent,
-    NgTemplateOutlet,
-    RowAvatarComponent,
-    RowHintsDirective,
-    ScopeIconComponent,
-    StagePieComponent,
-    StartItemButtonComponent,
-    SwapTimeComponent,
-    TagChipComponent,
-    TuiButton,
-    TuiHint,
-  ],
+  imports: [FocusInPlaceDirective, InlineConfirmComponent, ItemContextMenuComponent, ItemListDisplayButtonComponent, ItemListRowComponent, NgTemplateOutlet, RowHintsDirective, TuiButton, TuiHint],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './item-list-table.component.html',
   styleUrl: './item-list-table.component.less',
@@ -94,10 +70,6 @@ export class ItemListTableComponent implements OnDestroy {
 
   protected readonly hasCorner = computed(() => this.s.pinsSupported() || this.displayInTable());
   protected readonly menu = signal<RowMenu | null>(null);
-  /** The row under the pointer, and the row holding the focus: their tag editors are drawn. */
-  protected readonly hoveredRow = signal<number | null>(null);
-  protected readonly focusedRow = signal<number | null>(null);
-  protected readonly canHover = typeof matchMedia === 'function' && matchMedia('(hover: hover)').matches;
   protected readonly archiveWarning = ARCHIVE_WARNING;
   /** The rows drawn in full: they stay so while they stay on the page, through refreshes and moves. */
   private readonly fullIds = signal<ReadonlySet<number>>(new Set());
@@ -188,90 +160,12 @@ export class ItemListTableComponent implements OnDestroy {
     return 436 + columns + (this.hasCorner() ? 52 : 0) + 20;
   }
 
-  /**
-   * Whether a row's tag editor is drawn: while the row is hovered or holds the focus (its open list
-   * holds the focus, as the editor closes when the focus goes elsewhere), always without hover.
-   */
-  protected tagEditorShown(id: number): boolean {
-    return !this.canHover || this.hoveredRow() === id || this.focusedRow() === id;
-  }
-
-  protected rowLeft(id: number): void {
-    if (this.hoveredRow() === id) this.hoveredRow.set(null);
-  }
-
-  /** The focus left the row, not merely moved inside it. */
-  protected rowBlurred(id: number, event: FocusEvent): void {
-    const row = event.currentTarget;
-    if (row instanceof Element && event.relatedTarget instanceof Node && row.contains(event.relatedTarget)) return;
-    if (this.focusedRow() === id) this.focusedRow.set(null);
-  }
-
   protected columnWidth(id: ItemListColumnId): number {
     return id === 'stage' && this.s.narrow() ? 112 : COLUMN_WIDTHS[id];
   }
 
   protected columnLabel(id: string): string {
     return COLUMN_LABELS[id] ?? id;
-  }
-
-  /** What a row's link count reads; empty where it has none to show. */
-  protected linkLabelOf(row: WorkItemRow): string {
-    return rowViewOf(row).links;
-  }
-
-  /** A press on a row's link count opens nothing: neither the row nor what holds it. */
-  protected swallow(event: Event): void {
-    event.stopPropagation();
-    event.preventDefault();
-  }
-
-  protected scopeLabelOf(row: WorkItemRow): string {
-    return rowViewOf(row).scope;
-  }
-
-  protected ownerLine(row: WorkItemRow): string {
-    return rowViewOf(row).ownerLine;
-  }
-
-  protected activityAt(row: WorkItemRow): string | null {
-    return rowViewOf(row).activityAt;
-  }
-
-  protected split(row: WorkItemRow) {
-    return rowViewOf(row).activity;
-  }
-
-  protected createdText(row: WorkItemRow): string {
-    return rowViewOf(row).created;
-  }
-
-  protected dateTime(at: string): string {
-    return formatDateTime(at);
-  }
-
-  protected planOf(row: WorkItemRow): string {
-    return rowViewOf(row).plan;
-  }
-
-  protected shownTagsOf(row: WorkItemRow): readonly string[] {
-    return rowViewOf(row).tags;
-  }
-
-  protected hiddenTagsOf(row: WorkItemRow): readonly string[] {
-    return rowViewOf(row).moreTags;
-  }
-
-  protected hiddenTagsText(row: WorkItemRow): string {
-    return rowViewOf(row).moreTagsText;
-  }
-
-  protected progressText(row: WorkItemRow): string {
-    return rowViewOf(row).progress;
-  }
-
-  protected asItem(row: WorkItemRow): WorkItem {
-    return row as unknown as WorkItem;
   }
 }
 
