@@ -1,7 +1,7 @@
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { ProcessRunner, RunResult } from '../process-runner';
 import { WINDOW_CLASS } from './launch';
 import { createWindowClassNamer } from './window-class';
@@ -13,23 +13,27 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const BLANK = 'text_html,,<title>Korvane</title>';
 
-/** A display whose windows the namer searches and renames, as xdotool would: `search --sync` waits for a match. */
+/**
+ * A display whose windows the namer searches and renames, as xdotool would: `search --sync` waits for a
+ * match, and gives up (as on its time-out) once the test says no more windows will show.
+ */
 function display() {
   const windows = new Map<string, string>();
   let changed: () => void = () => undefined;
+  let finished = false;
   const result = (stdout: string, ok = true, timedOut = false): RunResult => ({ code: ok ? 0 : 1, signal: null, stdout, stderr: '', timedOut, truncated: false, startError: null, ok });
   const unnamed = () => [...windows].filter(([, instance]) => instance.startsWith('text_html,')).map(([id]) => id);
   const runner: ProcessRunner = {
     run: async (_command: string, args: readonly string[]) => {
       if (args[0] === 'search') {
         while (unnamed().length === 0) {
-          const timedOut = await new Promise<boolean>((resolve) => { changed = () => resolve(false); setTimeout(() => resolve(true), 200); });
-          if (timedOut) return result('', false, true);
+          if (finished) return result('', false, true);
+          await new Promise<void>((resolve) => (changed = resolve));
         }
         return result(`${unnamed().join('\n')}\n`);
       }
-      // Renaming takes a moment, as a real call does.
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      // Renaming takes a turn of the event loop, as a real call does.
+      await new Promise((resolve) => setImmediate(resolve));
       windows.set(args[args.length - 1], args[2]);
       return result('');
     },
@@ -38,6 +42,7 @@ function display() {
   return {
     runner,
     open(id: string) { windows.set(id, BLANK); changed(); },
+    noMoreWindows() { finished = true; changed(); },
     instances: () => Object.fromEntries(windows),
   };
 }
@@ -50,7 +55,8 @@ describe('createWindowClassNamer', () => {
     screen.open('1');
     const first = name();
     const second = name();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The second window shows only once the first is named, while the second call's search runs.
+    await vi.waitFor(() => expect(screen.instances()).toEqual({ 1: WINDOW_CLASS }));
     screen.open('2');
     await Promise.all([first, second]);
     expect(screen.instances()).toEqual({ 1: WINDOW_CLASS, 2: WINDOW_CLASS });
@@ -66,6 +72,7 @@ describe('createWindowClassNamer', () => {
     await Promise.all([name(), name()]);
     expect(screen.instances()).toEqual({ 1: WINDOW_CLASS, 2: WINDOW_CLASS });
     expect(warnings).toEqual([]);
+    screen.noMoreWindows();
     await name();
     expect(warnings).toEqual(["The window's class could not be set (no window found)"]);
   });
