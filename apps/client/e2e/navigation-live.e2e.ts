@@ -98,6 +98,9 @@ describe('finding the way around against the live back end', () => {
     await dialog.getByLabel('Name').fill('Rollout');
     await dialog.getByLabel('Key').fill('rol');
     backend.on('GET /spaces/1/projects', { body: [ROLLOUT] });
+    // On a slow computer the project's page is drawn through its "Loading" heading, which goes again.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 10 });
     await dialog.getByLabel('Key').press('Enter');
     await dialog.waitFor({ state: 'detached' });
     await page.waitForURL((url) => url.pathname === '/spaces/1/projects/7');

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { inject, InjectionToken, signal } from '@angular/core';
+import { inject, InjectionToken, PendingTasks, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { DemoModeService } from '../demo-mode/demo-mode.service';
 import type { ArtifactsZipRequest, DocumentType } from '../records/documents';
@@ -67,6 +67,7 @@ const DOWNLOADS_NEED_LIVE = 'Downloads need the live API.';
 export class ApiTransport {
   private readonly http = inject(HttpClient);
   private readonly demo = inject(DemoModeService);
+  private readonly pendingTasks = inject(PendingTasks);
   /** The API base without trailing slashes; empty when none is configured. */
   readonly javaApiBaseUrl = inject(API_BASE_URL).replace(/\/+$/, '');
 
@@ -144,11 +145,21 @@ export class ApiTransport {
   /** Sends one call; resolves with the parsed answer, nothing for 204 and null for an empty answer. */
   async request<T = unknown>(path: string, method = 'GET', body?: unknown, signal?: AbortSignal): Promise<T> {
     this.noteCall(method);
-    if (this.demo.active) return this.demo.request(path, method, body) as Promise<T>;
+    if (this.demo.active) return this.demoRequest<T>(path, method, body);
     if (!this.javaApiBaseUrl) throw internalError(NOT_CONFIGURED);
     const response = await this.send<T>(method, path, body, 'json', signal);
     if (response.status === 204) return undefined as T;
     return (response.body ?? null) as T;
+  }
+
+  /** Demo Mode's answer, the app counted busy until it comes, as it is while a live call is out. */
+  private async demoRequest<T>(path: string, method: string, body: unknown): Promise<T> {
+    const done = this.pendingTasks.add();
+    try {
+      return (await this.demo.request(path, method, body)) as T;
+    } finally {
+      done();
+    }
   }
 
   /** Sends one call and answers the whole binary answer. */

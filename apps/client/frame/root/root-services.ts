@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import type { Injector } from '@angular/core';
+import { ApplicationRef, type Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { DESKTOP_APP, WindowStartsStore } from '../../core';
 import { LocalAgentService } from '../../private-windows/local-agent';
@@ -24,5 +24,5 @@ export function startRootServices(injector: Injector): void {
   injector.get(TerminalEventReporterService).start();
   injector.get(ClaudeArtifactService).start();
   injector.get(AppLinkOpenerService).start();
-  keepFocusAcrossPages(injector.get(Router), injector.get(DOCUMENT));
+  keepFocusAcrossPages(injector.get(Router), injector.get(DOCUMENT), injector.get(ApplicationRef));
 }

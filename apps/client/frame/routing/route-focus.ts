@@ -1,31 +1,92 @@
+import type { ApplicationRef } from '@angular/core';
 import { NavigationEnd, NavigationStart, type Router } from '@angular/router';
 
-/** How often, and how many times, the new page is looked at for its heading while it is drawn. */
-const LOOK_EVERY_MS = 20;
-const LOOKS = 50;
+/** The page's main heading, or with `orMain` its main part when it has no heading. */
+function pageHeading(doc: Document, orMain: boolean): HTMLElement | null {
+  return doc.querySelector<HTMLElement>('main h1') ?? doc.querySelector<HTMLElement>('h1') ?? (orMain ? doc.querySelector<HTMLElement>('main') : null);
+}
+
+const inDialog = (element: Element): boolean => !!element.closest('[role="dialog"], dialog, tui-dialog');
 
 /**
- * Gives the focus to the page's main heading, without scrolling, or with `orMain` to its main part
- * when it has no heading; answers whether there was one.
+ * Watches the focus while a page opened by code is drawn. While it is on an element that `waitsOut`
+ * (the control that held it, or a dialog on its way out), nothing moves; once it has fallen to the body,
+ * the page's main heading takes it as soon as there is one (and again should that heading go while the
+ * page loads, as its "Loading" heading does), else the page's main part once the app has `settled` (the
+ * page and the data it asked for drawn). The watch ends once the app has settled with the focus placed,
+ * once something else has taken the focus, once the app has settled with the focus kept on a control
+ * outside a dialog, or when the answered stop is called. It looks again at each change of the page or of
+ * the focus, never by the clock, so it holds however slowly the page is drawn.
  */
-function focusHeading(doc: Document, orMain = false): boolean {
-  const heading = doc.querySelector<HTMLElement>('main h1') ?? doc.querySelector<HTMLElement>('h1') ?? (orMain ? doc.querySelector<HTMLElement>('main') : null);
-  if (!heading) return false;
-  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-  heading.focus({ preventScroll: true });
-  return true;
+function watchFocus(doc: Document, settled: Promise<void>, waitsOut: (active: Element) => boolean): () => void {
+  let isSettled = false;
+  let ended = false;
+  let placed: HTMLElement | null = null;
+  const observer = new MutationObserver(() => look());
+  const stop = (): void => {
+    if (ended) return;
+    ended = true;
+    observer.disconnect();
+    doc.removeEventListener('focusin', look, true);
+    doc.removeEventListener('focusout', lookSoon, true);
+  };
+  function look(): void {
+    if (ended) return;
+    const active = doc.activeElement;
+    if (active && active !== doc.body) {
+      if (active === placed ? isSettled : !waitsOut(active) || (isSettled && !inDialog(active))) stop();
+      return;
+    }
+    // Noted before it takes the focus, as its focus event comes back here at once.
+    placed = pageHeading(doc, isSettled);
+    if (!placed) {
+      if (isSettled) stop();
+      return;
+    }
+    if (!placed.hasAttribute('tabindex')) placed.tabIndex = -1;
+    placed.focus({ preventScroll: true });
+    if (isSettled) stop();
+  }
+  // The focus leaves an element before the next one takes it: look once it has landed.
+  function lookSoon(): void {
+    queueMicrotask(look);
+  }
+  observer.observe(doc.body, { childList: true, subtree: true });
+  doc.addEventListener('focusin', look, true);
+  doc.addEventListener('focusout', lookSoon, true);
+  void settled.then(() => {
+    isSettled = true;
+    look();
+  });
+  look();
+  return stop;
+}
+
+/**
+ * Resolves once the app has no work left (no navigation, no call to the back end, nothing to draw)
+ * and still has none after the tasks already queued have run, so an answer that has just come is drawn.
+ */
+function pageSettled(app: Pick<ApplicationRef, 'isStable'>): Promise<void> {
+  return new Promise((resolve) => {
+    let queued: ReturnType<typeof setTimeout> | undefined;
+    const subscription = app.isStable.subscribe((stable) => {
+      clearTimeout(queued);
+      if (!stable) return;
+      queued = setTimeout(() => {
+        subscription.unsubscribe();
+        resolve();
+      }, 0);
+    });
+  });
 }
 
 /**
  * Once a page opened by code from a dialog is drawn, its main heading (else its main part) takes the focus if the focus
  * falls to the body as the dialog goes (its opener went before the page changed, so the dialog has
- * nothing to give it back to).
+ * nothing to give it back to). Nothing moves when something outside the dialog holds the focus.
  */
-export function focusNewPageHeading(doc: Document, left = LOOKS): void {
-  const active = doc.activeElement;
-  const closing = !!active?.closest('[role="dialog"], dialog, tui-dialog');
-  if (active && active !== doc.body && !closing) return;
-  if ((closing || !focusHeading(doc, left === 0)) && left > 0) setTimeout(() => focusNewPageHeading(doc, left - 1), LOOK_EVERY_MS);
+export function focusNewPageHeading(doc: Document, app: Pick<ApplicationRef, 'isStable'>): void {
+  watchFocus(doc, pageSettled(app), inDialog);
 }
 
 /**
@@ -37,27 +98,19 @@ export function focusNewPageHeading(doc: Document, left = LOOKS): void {
  * when the focus was on the body already (a start, a reload) or when something else has taken it meanwhile.
  * It lasts as long as the page.
  */
-export function keepFocusAcrossPages(router: Router, doc: Document): void {
+export function keepFocusAcrossPages(router: Router, doc: Document, app: Pick<ApplicationRef, 'isStable'>): void {
   let held: Element | null = null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const lost = () => !doc.activeElement || doc.activeElement === doc.body;
-  const look = (left: number): void => {
-    timer = undefined;
-    if (!held) return;
-    if (!lost()) {
-      // The control that held the focus may keep it until its old page is taken down.
-      if (doc.activeElement === held && left > 0) timer = setTimeout(() => look(left - 1), LOOK_EVERY_MS);
-      return;
-    }
-    if (focusHeading(doc, left === 0)) held = null;
-    else if (left > 0) timer = setTimeout(() => look(left - 1), LOOK_EVERY_MS);
-  };
+  let stopWatch: (() => void) | undefined;
   router.events.subscribe((event) => {
     if (event instanceof NavigationStart) {
-      held = lost() ? null : doc.activeElement;
-      clearTimeout(timer);
+      stopWatch?.();
+      stopWatch = undefined;
+      const active = doc.activeElement;
+      held = active && active !== doc.body ? active : null;
     } else if (event instanceof NavigationEnd && held) {
-      timer = setTimeout(() => look(LOOKS), 0);
+      const control = held;
+      held = null;
+      stopWatch = watchFocus(doc, pageSettled(app), (active) => active === control);
     }
   });
 }

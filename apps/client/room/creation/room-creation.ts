@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { ApplicationRef, inject, Injectable, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { Router } from '@angular/router';
 import { AnalyticsEvent, ApiClient, track } from '../../core';
@@ -67,6 +67,7 @@ export class RoomCreation {
   private readonly permissions = inject(RoomPermissions);
   private readonly browsing = inject(RoomBrowsing);
   private readonly doc = inject(DOCUMENT);
+  private readonly app = inject(ApplicationRef);
 
   readonly spaceDialogOpen = signal(false);
   readonly projectDialogOpen = signal(false);
@@ -121,7 +122,7 @@ export class RoomCreation {
       this.place.projects.set((await this.api.listProjects(spaceId).catch(() => null)) ?? [...this.place.projects(), created]);
       await this.router.navigate(['/spaces', spaceId, 'projects', created.id]);
       // The empty view's New project goes as the list fills, before the page changes.
-      focusNewPageHeading(this.doc);
+      focusNewPageHeading(this.doc, this.app);
     } catch (error) {
       this.project.refused(error, 'keyPrefix', 'Create project failed');
     } finally {
