@@ -145,21 +145,12 @@ export class ApiTransport {
   /** Sends one call; resolves with the parsed answer, nothing for 204 and null for an empty answer. */
   async request<T = unknown>(path: string, method = 'GET', body?: unknown, signal?: AbortSignal): Promise<T> {
     this.noteCall(method);
-    if (this.demo.active) return this.demoRequest<T>(path, method, body);
+    // Demo Mode's answer keeps the app busy until it comes, as a live call does.
+    if (this.demo.active) return (this.demo.request(path, method, body) as Promise<T>).finally(this.pendingTasks.add());
     if (!this.javaApiBaseUrl) throw internalError(NOT_CONFIGURED);
     const response = await this.send<T>(method, path, body, 'json', signal);
     if (response.status === 204) return undefined as T;
     return (response.body ?? null) as T;
-  }
-
-  /** Demo Mode's answer, the app counted busy until it comes, as it is while a live call is out. */
-  private async demoRequest<T>(path: string, method: string, body: unknown): Promise<T> {
-    const done = this.pendingTasks.add();
-    try {
-      return (await this.demo.request(path, method, body)) as T;
-    } finally {
-      done();
-    }
   }
 
   /** Sends one call and answers the whole binary answer. */
