@@ -58,6 +58,16 @@ async function previewFrame(html: string, sandbox: string | null = null): Promis
   return frame;
 }
 
+/**
+ * The app page's inline frame, once Playwright has heard of it: the frame's load in the page can come
+ * before Playwright's own news of the frame.
+ */
+async function appSrcdocFrame(): Promise<Frame> {
+  const find = () => page.frames().find((candidate) => candidate !== page.mainFrame() && !candidate.isDetached() && candidate.url() === 'about:srcdoc');
+  await vi.waitFor(() => expect(find()).toBeDefined());
+  return find() as Frame;
+}
+
 /** Adds an element to the app's page. */
 const addToPage = (html: string) => page.evaluate((markup) => document.body.insertAdjacentHTML('beforeend', markup), html);
 
@@ -165,7 +175,7 @@ describe('loopback', () => {
       inner.onload = () => resolve();
       document.body.append(inner);
     }));
-    const own = page.frames().find((candidate) => candidate !== page.mainFrame() && candidate.url() === 'about:srcdoc') as Frame;
+    const own = await appSrcdocFrame();
     await own.evaluate(reachLoopback, { origins, sockets: true });
     await own.evaluate(() => new Promise<void>((resolve) => {
       const blank = document.createElement('iframe');
@@ -296,7 +306,7 @@ describe('WebRTC', () => {
       inner.onload = () => resolve();
       document.body.append(inner);
     }), sandbox);
-    return page.frames().find((candidate) => candidate !== page.mainFrame() && candidate.url() === 'about:srcdoc') as Frame;
+    return appSrcdocFrame();
   };
 
   it('reaches no loopback port from a previewed site’s frame, sandboxed as the app has it or not, nor from an inline frame, while the app’s main frame does', async () => {
@@ -669,11 +679,17 @@ describe('WebRTC to this computer by any spelling', () => {
         document.getElementById('opens').onclick = () => { open('https://elsewhere.korvane.test/opened', 'pw1'); document.getElementById('run-pw1').click(); aim('pw1'); };
         document.getElementById('links').addEventListener('click', () => aim('lw2'));
       </script>`, 'allow-scripts allow-same-origin allow-forms allow-popups');
-    await frame.click('#opens');
-    await frame.click('#links');
-    await frame.click('#others');
-    // The clicks are handed to the frame's own process: its handlers may run after the clicks return.
-    await vi.waitFor(async () => expect(await frame.evaluate(() => (window as unknown as { aims: number }).aims)).toBe(13), { timeout: 15_000 });
+    const aims = () => frame.evaluate(() => (window as unknown as { aims: number }).aims);
+    // The clicks are handed to the frame's own process: its handlers may run after a click returns, and
+    // a click that comes while the host is still refusing the pop-up of the one before may not reach them.
+    // Each is pressed until its handler has aimed what it aims.
+    for (const [button, aimed] of [['#opens', 6], ['#links', 6], ['#others', 1]] as const) {
+      const before = await aims();
+      await vi.waitFor(async () => {
+        if ((await aims()) < before + aimed) await frame.click(button);
+        expect(await aims()).toBeGreaterThanOrEqual(before + aimed);
+      }, { timeout: 15_000, interval: 500 });
+    }
     // The app's own STUN request, sent after the frame's attempts, would reach its listener after theirs.
     const heard = app.received.length;
     await page.evaluate(reachLoopbackByIce, { udp: app.udp, tcp: app.tcp });
@@ -757,7 +773,7 @@ describe('the frame guard of sockets', () => {
       inner.onload = () => resolve();
       document.body.append(inner);
     }));
-    const own = page.frames().find((candidate) => candidate !== page.mainFrame() && candidate.url() === 'about:srcdoc') as Frame;
+    const own = await appSrcdocFrame();
     const answers = await own.evaluate(({ loopback, elsewhere }) => {
       let reads = 0;
       // Harmless when the guard reads it, the loopback listener when the browser does.
