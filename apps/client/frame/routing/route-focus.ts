@@ -12,16 +12,17 @@ const inDialog = (element: Element): boolean => !!element.closest('[role="dialog
  * Watches the focus while a page opened by code is drawn. While it is on an element that `waitsOut`
  * (the control that held it, or a dialog on its way out), nothing moves; once it has fallen to the body,
  * the page's main heading takes it as soon as there is one (and again should that heading go while the
- * page loads, as its "Loading" heading does), else the page's main part once the app has `settled` (the
+ * page loads, as its "Loading" heading does), else the page's main part once the app has settled (the
  * page and the data it asked for drawn). The watch ends once the app has settled with the focus placed,
  * once something else has taken the focus, once the app has settled with the focus kept on a control
  * outside a dialog, or when the answered stop is called. It looks again at each change of the page or of
  * the focus, never by the clock, so it holds however slowly the page is drawn.
  */
-function watchFocus(doc: Document, settled: Promise<void>, waitsOut: (active: Element) => boolean): () => void {
+function watchFocus(doc: Document, app: Pick<ApplicationRef, 'isStable'>, waitsOut: (active: Element) => boolean): () => void {
   let isSettled = false;
   let ended = false;
   let placed: HTMLElement | null = null;
+  let queued: ReturnType<typeof setTimeout> | undefined;
   const observer = new MutationObserver(() => look());
   const stop = (): void => {
     if (ended) return;
@@ -29,6 +30,8 @@ function watchFocus(doc: Document, settled: Promise<void>, waitsOut: (active: El
     observer.disconnect();
     doc.removeEventListener('focusin', look, true);
     doc.removeEventListener('focusout', lookSoon, true);
+    stability.unsubscribe();
+    clearTimeout(queued);
   };
   function look(): void {
     if (ended) return;
@@ -54,30 +57,18 @@ function watchFocus(doc: Document, settled: Promise<void>, waitsOut: (active: El
   observer.observe(doc.body, { childList: true, subtree: true });
   doc.addEventListener('focusin', look, true);
   doc.addEventListener('focusout', lookSoon, true);
-  void settled.then(() => {
-    isSettled = true;
-    look();
+  // Settled: the app has no work left (no navigation, no call to the back end, nothing to draw), and
+  // still has none once the tasks already queued have run, so an answer that has just come is drawn.
+  const stability = app.isStable.subscribe((stable) => {
+    clearTimeout(queued);
+    if (!stable || isSettled) return;
+    queued = setTimeout(() => {
+      isSettled = true;
+      look();
+    }, 0);
   });
   look();
   return stop;
-}
-
-/**
- * Resolves once the app has no work left (no navigation, no call to the back end, nothing to draw)
- * and still has none after the tasks already queued have run, so an answer that has just come is drawn.
- */
-function pageSettled(app: Pick<ApplicationRef, 'isStable'>): Promise<void> {
-  return new Promise((resolve) => {
-    let queued: ReturnType<typeof setTimeout> | undefined;
-    const subscription = app.isStable.subscribe((stable) => {
-      clearTimeout(queued);
-      if (!stable) return;
-      queued = setTimeout(() => {
-        subscription.unsubscribe();
-        resolve();
-      }, 0);
-    });
-  });
 }
 
 /**
@@ -86,7 +77,7 @@ function pageSettled(app: Pick<ApplicationRef, 'isStable'>): Promise<void> {
  * nothing to give it back to). Nothing moves when something outside the dialog holds the focus.
  */
 export function focusNewPageHeading(doc: Document, app: Pick<ApplicationRef, 'isStable'>): void {
-  watchFocus(doc, pageSettled(app), inDialog);
+  watchFocus(doc, app, inDialog);
 }
 
 /**
@@ -110,7 +101,7 @@ export function keepFocusAcrossPages(router: Router, doc: Document, app: Pick<Ap
     } else if (event instanceof NavigationEnd && held) {
       const control = held;
       held = null;
-      stopWatch = watchFocus(doc, pageSettled(app), (active) => active === control);
+      stopWatch = watchFocus(doc, app, (active) => active === control);
     }
   });
 }
