@@ -15,7 +15,7 @@ const inDialog = (element: Element): boolean => !!element.closest('[role="dialog
  * page loads, as its "Loading" heading does), else the page's main part once the app has settled (the
  * page and the data it asked for drawn). The watch ends once the app has settled with the focus placed,
  * once something else has taken the focus, once the app has settled with the focus kept on a control
- * outside a dialog, or when the answered stop is called. It looks again at each change of the page or of
+ * outside a dialog, at the person's next key or press, or when the answered stop is called. It looks again at each change of the page or of
  * the focus, never by the clock, so it holds however slowly the page is drawn.
  */
 function watchFocus(doc: Document, app: Pick<ApplicationRef, 'isStable'>, waitsOut: (active: Element) => boolean): () => void {
@@ -29,7 +29,8 @@ function watchFocus(doc: Document, app: Pick<ApplicationRef, 'isStable'>, waitsO
     ended = true;
     observer.disconnect();
     doc.removeEventListener('focusin', look, true);
-    doc.removeEventListener('focusout', lookSoon, true);
+    doc.removeEventListener('keydown', stop, true);
+    doc.removeEventListener('pointerdown', stop, true);
     stability.unsubscribe();
     clearTimeout(queued);
   };
@@ -50,13 +51,11 @@ function watchFocus(doc: Document, app: Pick<ApplicationRef, 'isStable'>, waitsO
     placed.focus({ preventScroll: true });
     if (isSettled) stop();
   }
-  // The focus leaves an element before the next one takes it: look once it has landed.
-  function lookSoon(): void {
-    queueMicrotask(look);
-  }
   observer.observe(doc.body, { childList: true, subtree: true });
   doc.addEventListener('focusin', look, true);
-  doc.addEventListener('focusout', lookSoon, true);
+  // A key or a press of the person's own takes the focus where they want it: the watch gives way.
+  doc.addEventListener('keydown', stop, true);
+  doc.addEventListener('pointerdown', stop, true);
   // Settled: the app has no work left (no navigation, no call to the back end, nothing to draw), and
   // still has none once the tasks already queued have run, so an answer that has just come is drawn.
   const stability = app.isStable.subscribe((stable) => {
