@@ -291,6 +291,8 @@ async function timeArranging(page, list) {
   const panel = page.getByRole('dialog', { name: 'Display' });
   const column = [];
   await display();
+  // the panel is drawn a moment after the press: its column boxes are pressed from the page itself
+  await panel.getByRole('checkbox', { name: 'Created', exact: true }).waitFor();
   for (let run = 0; run < RUNS; run += 1) {
     const shown = run % 2 === 0;
     column.push(
