@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { expect, inject, vi } from 'vitest';
 import { startMain, type MainFeatures, type MainHandle } from '../main';
 import { createChromiumPlatform, HOST_APP_ORIGIN, type ChromiumPlatform } from '../platform/chromium';
@@ -106,6 +106,17 @@ export async function loadedPage(window: ChromiumWindow, origin = HOST_APP_ORIGI
   await vi.waitFor(() => expect(page.url().startsWith(origin)).toBe(true));
   await page.waitForLoadState('load');
   return page;
+}
+
+/**
+ * Clicks `selector` in a frame of another site until `landed` holds. A frame just shown may not take
+ * the mouse yet: until the browser has its first picture of it, a click at it goes to the page around it.
+ */
+export async function clickInFrameUntil(frame: Frame, selector: string, landed: () => boolean | Promise<boolean>): Promise<void> {
+  await vi.waitFor(async () => {
+    if (!(await landed())) await frame.click(selector, { timeout: 1_000 }).catch(() => undefined);
+    expect(await landed()).toBe(true);
+  }, { timeout: 10_000, interval: 250 });
 }
 
 /**

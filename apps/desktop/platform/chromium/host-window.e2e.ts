@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadedPage, startDisplay, startHost, startListener, type RunningHost } from '../../test-fixtures/chromium-host';
+import { clickInFrameUntil, loadedPage, startDisplay, startHost, startListener, type RunningHost } from '../../test-fixtures/chromium-host';
 import { findProgram } from './programs';
 
 /**
@@ -144,8 +144,7 @@ describe.skipIf(!xvfb)('app windows on a display', () => {
       document.body.append(frame);
     }), `${preview}/`);
     const frame = await (await page.$('iframe'))?.contentFrame();
-    await frame?.click('#go');
-    await vi.waitFor(() => expect(frame?.url()).toBe('about:blank'), { timeout: 10_000 });
+    await clickInFrameUntil(frame as Frame, '#go', () => frame?.url() === 'about:blank');
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
     const escapes = () => page.evaluate(() => (window as unknown as { escapes: number }).escapes);
     const before = await escapes();

@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTerminalSessions } from '../../terminal-sessions';
-import { loadedPage, startHost, type RunningHost } from '../../test-fixtures/chromium-host';
+import { clickInFrameUntil, loadedPage, startHost, type RunningHost } from '../../test-fixtures/chromium-host';
 import { HOST_APP_ORIGIN } from './index';
 import { FRAME_REFUSALS } from './refusal-shares';
 
@@ -278,8 +278,7 @@ describe('a previewed site flooding the bridge', () => {
     await vi.waitFor(async () => expect(await page.evaluate(() => (window as unknown as { escapes: number }).escapes)).toBeGreaterThan(0));
   });
 
-  // The emptying waits on the flood reaching its count, whose pace varies from run to run.
-  it('once emptied with the focus in it, still hands a person’s Escape to the app', { retry: 2 }, async () => {
+  it('once emptied with the focus in it, still hands a person’s Escape to the app', async () => {
     await page.evaluate(() => {
       const scope = window as unknown as { escapes: number; desktop: { onPreviewEscape(callback: () => void): () => void } };
       scope.escapes = 0;
@@ -289,8 +288,7 @@ describe('a previewed site flooding the bridge', () => {
     const frame = await previewFrame(`<button id="go" style="inline-size: 200px; block-size: 100px">go</button><script>
       document.getElementById('go').onclick = () => (${flood.toString()})(${JSON.stringify(host.platform.bindingName)});
     </script>`);
-    await frame.click('#go');
-    await vi.waitFor(() => expect(frame.url()).toBe('about:blank'), { timeout: 10_000 });
+    await clickInFrameUntil(frame, '#go', () => frame.url() === 'about:blank');
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
     await page.evaluate(() => { (window as unknown as { escapes: number }).escapes = 0; });
     // Pressed until it is heard: what the flood sent on its way still comes in for a while, and is not the person's.
