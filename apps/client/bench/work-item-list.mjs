@@ -13,7 +13,8 @@ import { growItemList } from '../e2e/item-list-seed.mjs';
 const RUNS = 20;
 const GOAL_MS = 50;
 const REFRESH_GOAL_MS = 16;
-const SEARCH_GOAL_MS = 16;
+/** The keystroke's matches are shown in the frame right after it. */
+const SEARCH_GOAL_FRAMES = 1;
 
 const p75 = (values) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.75) - 1)];
 const spread = (values) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)} ms`;
@@ -63,6 +64,51 @@ function timeAction(page, act, shown) {
       }),
     [act.toString(), shown.toString()],
   );
+}
+
+/**
+ * Like `timeAction`, started just after a frame has begun, as a keystroke often is: answers the
+ * milliseconds to the first animation frame in which `shown` holds and which frame after the action
+ * that is (1, the very next one).
+ */
+async function framesToShow(page, act, shown) {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
+  return page.evaluate(
+    ([actCode, shownCode]) =>
+      new Promise((resolve, reject) => {
+        const run = new Function(`return (${actCode})()`);
+        const done = new Function(`return (${shownCode})()`);
+        const began = performance.now();
+        let frames = 0;
+        run();
+        const check = () => {
+          const now = performance.now();
+          frames += 1;
+          if (done()) resolve({ ms: now - began, frames });
+          else if (now - began > 10_000) reject(new Error(`never shown: ${shownCode}`));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    [act.toString(), shown.toString()],
+  );
+}
+
+/**
+ * The keystroke's row: its goal is the frame right after it, whatever moment of the frame it came in;
+ * its milliseconds are mostly the wait for that frame, which the same wait with nothing to do shows.
+ */
+function searchRow(search, nothing) {
+  const ms = search.map((entry) => entry.ms);
+  const frames = search.map((entry) => entry.frames);
+  const next = frames.filter((count) => count === 1).length;
+  return [
+    'filter select, search 1,000 options',
+    `${p75(ms).toFixed(1)} ms`,
+    '',
+    '',
+    `one keystroke, just after a frame began, to the frame that shows the matches, p75 of ${ms.length} (${spread(ms)}); the same wait with nothing to do p75 ${p75(nothing).toFixed(1)} ms (${spread(nothing)}); shown in the frame right after it in ${next} of ${frames.length}, p75 frame ${p75(frames)}; ${atMost(p75(frames), SEARCH_GOAL_FRAMES, 'frame')}`,
+  ];
 }
 
 /** The space grown to `count` members, for a filter with that many choices. */
@@ -250,7 +296,7 @@ export async function benchWorkItemList(browser, serverUrl, session) {
       row('kanban board, a column’s next page', arranged.more, floor.more),
       row('work item list, show a Display column', arranged.column, floor.column),
       ['filter select, open 1,000 options', `${p75(arranged.open).toFixed(1)} ms`, '', '', `to the first frame that paints the panel, p75 of ${arranged.open.length} (${spread(arranged.open)}); ${atMost(p75(arranged.open), GOAL_MS, 'ms')}`],
-      ['filter select, search 1,000 options', `${p75(arranged.search).toFixed(1)} ms`, '', '', `one keystroke to the frame that shows the matches, p75 of ${arranged.search.length} (${spread(arranged.search)}); ${atMost(p75(arranged.search), SEARCH_GOAL_MS, 'ms')}`],
+      searchRow(arranged.search, arranged.nothing),
       ['work item list, quiet refresh', `${p75(refresh).toFixed(1)} ms`, '', '', `script time, p75 of ${refresh.length} refreshes merging ${shownRows} rows of 1,000 items (${spread(refresh)}); ${atMost(p75(refresh), REFRESH_GOAL_MS, 'ms')}`],
     ];
   } finally {
@@ -335,13 +381,16 @@ async function timeArranging(page, list) {
 
   const open = [];
   const search = [];
+  const nothing = [];
   for (let run = 0; run < RUNS; run += 1) {
     open.push(await timeChange(page, () => document.querySelector('app-work-item-list app-filter-select button[aria-label="Filter by owner"]'), () => document.querySelectorAll('[role="dialog"] label.option').length > 0));
     const field = page.getByRole('searchbox', { name: 'Search owner' });
     await field.waitFor();
     const digit = String(run % 10);
+    // the floor: the same moment's wait for the next frame, the keystroke changing nothing
+    nothing.push((await framesToShow(page, () => undefined, () => true)).ms);
     search.push(
-      await timeAction(
+      await framesToShow(
         page,
         new Function(`return () => { const input = document.querySelector('input[aria-label="Search owner"]'); input.value = '${digit}'; input.dispatchEvent(new Event('input', { bubbles: true })); }`)(),
         new Function(`return () => [...document.querySelectorAll('[role="dialog"] label.option')].every((entry) => entry.textContent.includes('${digit}'))`)(),
@@ -350,5 +399,5 @@ async function timeArranging(page, list) {
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'Owner filter' }).waitFor({ state: 'detached' });
   }
-  return { filter, sort, column, board, more, open, search };
+  return { filter, sort, column, board, more, open, search, nothing };
 }
