@@ -45,34 +45,11 @@ function timeChange(page, press, shown) {
   );
 }
 
-/** Like `timeChange`, but runs `act` in the page instead of pressing something. */
-function timeAction(page, act, shown) {
-  return page.evaluate(
-    ([actCode, shownCode]) =>
-      new Promise((resolve, reject) => {
-        const run = new Function(`return (${actCode})()`);
-        const done = new Function(`return (${shownCode})()`);
-        const began = performance.now();
-        run();
-        const check = () => {
-          const now = performance.now();
-          if (done()) resolve(now - began);
-          else if (now - began > 10_000) reject(new Error(`never shown: ${shownCode}`));
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    [act.toString(), shown.toString()],
-  );
-}
-
 /**
- * Like `timeAction`, started just after a frame has begun, as a keystroke often is: answers the
- * milliseconds to the first animation frame in which `shown` holds and which frame after the action
- * that is (1, the very next one).
+ * Like `timeChange`, but runs `act` in the page instead of pressing something; answers the
+ * milliseconds and which animation frame after the action that is (1, the very next one).
  */
-async function framesToShow(page, act, shown) {
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
+function measureAction(page, act, shown) {
   return page.evaluate(
     ([actCode, shownCode]) =>
       new Promise((resolve, reject) => {
@@ -92,6 +69,17 @@ async function framesToShow(page, act, shown) {
       }),
     [act.toString(), shown.toString()],
   );
+}
+
+/** The milliseconds of `measureAction`. */
+async function timeAction(page, act, shown) {
+  return (await measureAction(page, act, shown)).ms;
+}
+
+/** `measureAction` started just after a frame has begun, as a keystroke often is. */
+async function framesToShow(page, act, shown) {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
+  return measureAction(page, act, shown);
 }
 
 /**
