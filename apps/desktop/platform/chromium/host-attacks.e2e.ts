@@ -6,7 +6,7 @@ import { REQUEST_CHANNELS } from '@korvane/bridge';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { documentHeaders, hookPolicy, schemePolicy } from '../../content-policy';
-import { loadedPage, startHost, startListener, type RunningHost } from '../../test-fixtures/chromium-host';
+import { clickInFrameUntil, loadedPage, startHost, startListener, type RunningHost } from '../../test-fixtures/chromium-host';
 import { HOST_APP_ORIGIN } from './index';
 import { FRAME_REFUSALS } from './refusal-shares';
 
@@ -685,10 +685,7 @@ describe('WebRTC to this computer by any spelling', () => {
     // Each is pressed until its handler has aimed what it aims.
     for (const [button, aimed] of [['#opens', 6], ['#links', 6], ['#others', 1]] as const) {
       const before = await aims();
-      await vi.waitFor(async () => {
-        if ((await aims()) < before + aimed) await frame.click(button);
-        expect(await aims()).toBeGreaterThanOrEqual(before + aimed);
-      }, { timeout: 15_000, interval: 500 });
+      await clickInFrameUntil(frame, button, async () => (await aims()) >= before + aimed, { timeout: 15_000, interval: 500 });
     }
     // The app's own STUN request, sent after the frame's attempts, would reach its listener after theirs.
     const heard = app.received.length;
