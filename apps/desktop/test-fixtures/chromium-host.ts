@@ -111,10 +111,12 @@ export async function loadedPage(window: ChromiumWindow, origin = HOST_APP_ORIGI
 /**
  * Clicks `selector` in a frame of another site until `landed` holds. A frame just shown may not take
  * the mouse yet: until the browser has its first picture of it, a click at it goes to the page around it.
+ * `position` is where in the element to click, its middle unless told.
  */
-export async function clickInFrameUntil(frame: Frame, selector: string, landed: () => boolean | Promise<boolean>, { timeout = 10_000, interval = 250 } = {}): Promise<void> {
+export async function clickInFrameUntil(frame: Frame, selector: string, landed: () => boolean | Promise<boolean>,
+  { timeout = 10_000, interval = 250, position }: { timeout?: number; interval?: number; position?: { x: number; y: number } } = {}): Promise<void> {
   await vi.waitFor(async () => {
-    if (!(await landed())) await frame.click(selector, { timeout: 1_000 }).catch(() => undefined);
+    if (!(await landed())) await frame.click(selector, { timeout: 1_000, position }).catch(() => undefined);
     expect(await landed()).toBe(true);
   }, { timeout, interval });
 }
